@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import {
+  DevicePlatform,
+  NetworkStatus,
+  OrientationLock,
+  SplashScreen,
+  StatusBar,
+} from '../platform/ports';
+import { AdmobfreeService } from '../services/admob-service';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent.services';
+import { RouteContainerService } from '../services/route-container-service';
+import { UpdateService } from '../services/update-service';
+import { BaseAppConfig } from './app.config';
+
+/** How long a connect waits before the app counts itself online. */
+export const CONNECT_DELAY_MS = 3000;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly platform = inject(DevicePlatform);
+  private readonly network = inject(NetworkStatus);
+  private readonly orientation = inject(OrientationLock);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly statusBar = inject(StatusBar);
+  private readonly translate = inject(TranslateService);
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly events = inject(MyEventService);
+  private readonly updateService = inject(UpdateService);
+  private readonly admob = inject(AdmobfreeService);
+
+  protected readonly rtlSide = signal('left');
+  private iseventNetworkFired = false;
+  private isNoInternet = true;
+  private pendingConnects: ReturnType<typeof setTimeout>[] = [];
+
+  constructor() {
+    addIcons({ chevronBack });
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.rtlSide.set('left');
+    this.iseventNetworkFired = false;
+    this.isNoInternet = true;
+    this.platform.ready().then(
+      () => this.onReady(),
+      (error: unknown) => console.debug('platform failed to start', error),
+    );
+    this.writeConnectivitySlots();
+    this.network.watch((connected) => (connected ? this.onConnect() : this.onDisconnect()));
+  }
+
+  globalize(languagePriority: string): void {
+    const lang = languagePriority || BaseAppConfig.availableLanguages[0].code;
+    this.translate.setFallbackLang('en');
+    this.translate.use(lang);
+    this.setDirectionAccordingly(lang);
+  }
+
+  setDirectionAccordingly(lang: string): void {
+    this.rtlSide.set(lang === 'ar' ? 'rtl' : 'ltr');
+  }
+
+  private onReady(): void {
+    this.updateService.checkForUpdate();
+    void this.orientation.lockPortrait().catch(() => undefined);
+    void this.splashScreen.hide().catch(() => undefined);
+    void this.statusBar.show().catch(() => undefined);
+    this.globalize('ar');
+    void this.admob.setIsServeAd().then(() => this.admob.showBannerAd());
+  }
+
+  private onDisconnect(): void {
+    // A connect still waiting would otherwise report online while the device is offline.
+    this.pendingConnects.forEach(clearTimeout);
+    this.pendingConnects = [];
+    this.isNoInternet = true;
+    this.iseventNetworkFired = true;
+    this.writeConnectivitySlots();
+    this.events.setHomeData(DISCONNECTED);
+  }
+
+  private onConnect(): void {
+    const timer = setTimeout(() => {
+      this.pendingConnects = this.pendingConnects.filter((pending) => pending !== timer);
+      this.iseventNetworkFired = true;
+      this.isNoInternet = false;
+      this.writeConnectivitySlots();
+      this.events.setHomeData(CONNECTED);
+    }, CONNECT_DELAY_MS);
+    this.pendingConnects.push(timer);
+  }
+
+  private writeConnectivitySlots(): void {
+    this.routeContainer.set(this.iseventNetworkFired, 'iseventNetworkFired');
+    this.routeContainer.set(this.isNoInternet, 'isNoNetwork');
+  }
+}

@@ -1,0 +1,42 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { providePlatform } from '../platform/provide-platform';
+import { routes } from './app-routing.module';
+
+export interface LanguageOption {
+  code: string;
+  name: string;
+}
+
+export const BaseAppConfig = {
+  availableLanguages: [
+    { code: 'en', name: 'English' },
+    { code: 'ar', name: 'Arabic' },
+    { code: 'es', name: 'Spanish' },
+    { code: 'fr', name: 'French' },
+    { code: 'id', name: 'Indonesian' },
+    { code: 'pt', name: 'Portuguese' },
+  ] satisfies LanguageOption[],
+};
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({
+      useSetInputAPI: true,
+      backButtonText: '',
+      backButtonIcon: 'chevron-back',
+    }),
+    provideRouter(routes, withPreloading(NoPreloading)),
+    provideHttpClient(withFetch()),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+    }),
+    providePlatform(),
+  ],
+};

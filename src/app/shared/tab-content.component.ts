@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonSpinner } from '@ionic/angular';
+import { TabConnectivity } from './tab-connectivity';
+
+/** Shows the no-connection picture, the spinner, or the screen's own content. */
+@Component({
+  selector: 'app-tab-content',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonSpinner],
+  template: `
+    @switch (connectivity().content()) {
+      @case ('noConnection') {
+        <img
+          class="no-connection"
+          src="assets/images/no-internet-conn.png"
+          alt="لا يوجد اتصال بالإنترنت"
+        />
+      }
+      @case ('spinner') {
+        <div class="spinner"><ion-spinner name="crescent" /></div>
+      }
+      @default {
+        <ng-content />
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .no-connection {
+      display: block;
+      width: 100%;
+      height: auto;
+    }
+    .spinner {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 50vh;
+    }
+  `,
+})
+export class TabContentComponent {
+  readonly connectivity = input.required<TabConnectivity>();
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
+
+/** The title bar of the four tab screens: the logo, and the gear that opens the settings. */
+@Component({
+  selector: 'app-tab-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <ion-title><img class="logo" src="assets/images/logo.png" alt="Talvino" /></ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="الإعدادات" (click)="gotoSetting()">
+            <ion-icon slot="icon-only" name="settings-outline" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    ion-title {
+      text-align: center;
+    }
+    .logo {
+      height: 28px;
+      vertical-align: middle;
+    }
+  `,
+})
+export class TabHeaderComponent {
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ settingsOutline });
+  }
+
+  gotoSetting(): void {
+    void this.router.navigateByUrl('/setting');
+  }
+}

@@ -1,0 +1,175 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { openableUrl } from './openable-url';
+import {
+  AppVersion,
+  ConnectivityListener,
+  DevicePlatform,
+  InAppBrowser,
+  KeepAwake,
+  KeyValueStore,
+  NetworkStatus,
+  OrientationLock,
+  ShareContent,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+  StoreOpener,
+  Toast,
+  UrlOpener,
+} from './ports';
+
+// Plugins are loaded on first use, so the web build never carries them.
+
+@Injectable()
+export class CapacitorDevicePlatform extends DevicePlatform {
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
+}
+
+@Injectable()
+export class CapacitorNetworkStatus extends NetworkStatus {
+  watch(listener: ConnectivityListener): void {
+    void import('@capacitor/network').then(async ({ Network }) => {
+      let connected = (await Network.getStatus()).connected;
+      listener(connected);
+      // The plugin also reports changes of connection type; only online/offline matters here.
+      await Network.addListener('networkStatusChange', (status) => {
+        if (status.connected !== connected) {
+          connected = status.connected;
+          listener(connected);
+        }
+      });
+    });
+  }
+}
+
+@Injectable()
+export class CapacitorOrientationLock extends OrientationLock {
+  async lockPortrait(): Promise<void> {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+  async unlock(): Promise<void> {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.unlock();
+  }
+}
+
+@Injectable()
+export class CapacitorSplashScreen extends SplashScreen {
+  async hide(): Promise<void> {
+    const { SplashScreen: Splash } = await import('@capacitor/splash-screen');
+    await Splash.hide();
+  }
+}
+
+@Injectable()
+export class CapacitorStatusBar extends StatusBar {
+  async show(): Promise<void> {
+    const { StatusBar: Bar } = await import('@capacitor/status-bar');
+    await Bar.show();
+  }
+}
+
+@Injectable()
+export class CapacitorKeyValueStore extends KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    try {
+      const { Preferences } = await import('@capacitor/preferences');
+      return (await Preferences.get({ key })).value;
+    } catch {
+      return null;
+    }
+  }
+  async set(key: string, value: string): Promise<void> {
+    try {
+      const { Preferences } = await import('@capacitor/preferences');
+      await Preferences.set({ key, value });
+    } catch {
+      // Nothing to report: the app carries on with what it has.
+    }
+  }
+}
+
+@Injectable()
+export class CapacitorInAppBrowser extends InAppBrowser {
+  open(url: string, onClosed: () => void): void {
+    const address = openableUrl(url);
+    if (!address) {
+      return;
+    }
+    void import('@capacitor/inappbrowser').then(
+      async ({ InAppBrowser: Browser, DefaultWebViewOptions }) => {
+        const handle = await Browser.addListener('browserClosed', () => {
+          void handle.remove();
+          onClosed();
+        });
+        await Browser.openInWebView({
+          url: address,
+          options: { ...DefaultWebViewOptions, showURL: false },
+        });
+      },
+    );
+  }
+}
+
+@Injectable()
+export class CapacitorUrlOpener extends UrlOpener {
+  open(url: string): void {
+    const address = openableUrl(url, { allowMailto: true });
+    if (address) {
+      void import('@capacitor/app-launcher').then(({ AppLauncher }) =>
+        AppLauncher.openUrl({ url: address }),
+      );
+    }
+  }
+}
+
+@Injectable()
+export class CapacitorShareSheet extends ShareSheet {
+  async share(content: ShareContent): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ text: content.text, url: content.url });
+  }
+}
+
+@Injectable()
+export class CapacitorToast extends Toast {
+  async show(text: string): Promise<void> {
+    const { Toast: NativeToast } = await import('@capacitor/toast');
+    await NativeToast.show({ text, duration: 'short', position: 'bottom' });
+  }
+}
+
+@Injectable()
+export class CapacitorAppVersion extends AppVersion {
+  async get(): Promise<string> {
+    const { App } = await import('@capacitor/app');
+    return (await App.getInfo()).version;
+  }
+}
+
+@Injectable()
+export class CapacitorStoreOpener extends StoreOpener {
+  async openAndroidStore(packageId: string): Promise<void> {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url: `market://details?id=${encodeURIComponent(packageId)}` });
+  }
+}
+
+@Injectable()
+export class CapacitorKeepAwake extends KeepAwake {
+  async keepAwake(): Promise<void> {
+    const { KeepAwake: Awake } = await import('@capacitor-community/keep-awake');
+    await Awake.keepAwake();
+  }
+  async allowSleep(): Promise<void> {
+    const { KeepAwake: Awake } = await import('@capacitor-community/keep-awake');
+    await Awake.allowSleep();
+  }
+}

@@ -1,0 +1,72 @@
+// The device facilities the app uses. Screens and services depend on these ports only;
+// providePlatform() binds each to its web or Capacitor adapter at start-up.
+
+export abstract class DevicePlatform {
+  /** Resolves once the device facilities can be used. */
+  abstract ready(): Promise<void>;
+  abstract isAndroid(): boolean;
+}
+
+export type ConnectivityListener = (connected: boolean) => void;
+
+export abstract class NetworkStatus {
+  /** Reports the state at the time of the call as one event, then every change. */
+  abstract watch(listener: ConnectivityListener): void;
+}
+
+export abstract class OrientationLock {
+  abstract lockPortrait(): Promise<void>;
+  abstract unlock(): Promise<void>;
+}
+
+export abstract class SplashScreen {
+  abstract hide(): Promise<void>;
+}
+
+export abstract class StatusBar {
+  abstract show(): Promise<void>;
+}
+
+/** Text keys to text values, kept across restarts. */
+export abstract class KeyValueStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+}
+
+export abstract class InAppBrowser {
+  /** Opens the address in a window over the app, without an address bar. */
+  abstract open(url: string, onClosed: () => void): void;
+}
+
+/** Hands an address to the system, outside the app. */
+export abstract class UrlOpener {
+  abstract open(url: string): void;
+}
+
+export interface ShareContent {
+  text: string;
+  url: string;
+}
+
+export abstract class ShareSheet {
+  abstract share(content: ShareContent): Promise<void>;
+}
+
+/** A short message at the bottom of the screen. */
+export abstract class Toast {
+  abstract show(text: string): Promise<void>;
+}
+
+export abstract class AppVersion {
+  abstract get(): Promise<string>;
+}
+
+export abstract class StoreOpener {
+  abstract openAndroidStore(packageId: string): Promise<void>;
+}
+
+/** Keeps the screen on while a sheet is read. */
+export abstract class KeepAwake {
+  abstract keepAwake(): Promise<void>;
+  abstract allowSleep(): Promise<void>;
+}

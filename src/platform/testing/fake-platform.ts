@@ -1,0 +1,149 @@
+import { Provider } from '@angular/core';
+import {
+  AppVersion,
+  ConnectivityListener,
+  DevicePlatform,
+  InAppBrowser,
+  KeepAwake,
+  KeyValueStore,
+  NetworkStatus,
+  OrientationLock,
+  ShareContent,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+  StoreOpener,
+  Toast,
+  UrlOpener,
+} from '../ports';
+
+/** In-memory stand-ins for the device, recording what the app asked of it. */
+export class FakeDevicePlatform extends DevicePlatform {
+  android = false;
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  reportReady(): void {
+    this.resolveReady();
+  }
+  isAndroid(): boolean {
+    return this.android;
+  }
+}
+
+export class FakeNetworkStatus extends NetworkStatus {
+  private readonly listeners: ConnectivityListener[] = [];
+  watch(listener: ConnectivityListener): void {
+    this.listeners.push(listener);
+  }
+  emit(connected: boolean): void {
+    this.listeners.forEach((listener) => listener(connected));
+  }
+}
+
+export class FakeOrientationLock extends OrientationLock {
+  readonly calls: ('portrait' | 'unlocked')[] = [];
+  async lockPortrait(): Promise<void> {
+    this.calls.push('portrait');
+  }
+  async unlock(): Promise<void> {
+    this.calls.push('unlocked');
+  }
+}
+
+export class FakeSplashScreen extends SplashScreen {
+  hidden = false;
+  async hide(): Promise<void> {
+    this.hidden = true;
+  }
+}
+
+export class FakeStatusBar extends StatusBar {
+  shown = false;
+  async show(): Promise<void> {
+    this.shown = true;
+  }
+}
+
+export class FakeKeyValueStore extends KeyValueStore {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export class FakeInAppBrowser extends InAppBrowser {
+  readonly opened: { url: string; close: () => void }[] = [];
+  open(url: string, onClosed: () => void): void {
+    this.opened.push({ url, close: onClosed });
+  }
+}
+
+export class FakeUrlOpener extends UrlOpener {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeShareSheet extends ShareSheet {
+  readonly shared: ShareContent[] = [];
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+  }
+}
+
+export class FakeToast extends Toast {
+  readonly shown: string[] = [];
+  async show(text: string): Promise<void> {
+    this.shown.push(text);
+  }
+}
+
+export class FakeAppVersion extends AppVersion {
+  version = '1.0.0';
+  async get(): Promise<string> {
+    return this.version;
+  }
+}
+
+export class FakeStoreOpener extends StoreOpener {
+  readonly opened: string[] = [];
+  async openAndroidStore(packageId: string): Promise<void> {
+    this.opened.push(packageId);
+  }
+}
+
+export class FakeKeepAwake extends KeepAwake {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
+/** Providers binding every port to a fresh fake; read the fakes back with TestBed.inject(Port). */
+export function provideFakePlatform(): Provider[] {
+  return [
+    { provide: DevicePlatform, useClass: FakeDevicePlatform },
+    { provide: NetworkStatus, useClass: FakeNetworkStatus },
+    { provide: OrientationLock, useClass: FakeOrientationLock },
+    { provide: SplashScreen, useClass: FakeSplashScreen },
+    { provide: StatusBar, useClass: FakeStatusBar },
+    { provide: KeyValueStore, useClass: FakeKeyValueStore },
+    { provide: InAppBrowser, useClass: FakeInAppBrowser },
+    { provide: UrlOpener, useClass: FakeUrlOpener },
+    { provide: ShareSheet, useClass: FakeShareSheet },
+    { provide: Toast, useClass: FakeToast },
+    { provide: AppVersion, useClass: FakeAppVersion },
+    { provide: StoreOpener, useClass: FakeStoreOpener },
+    { provide: KeepAwake, useClass: FakeKeepAwake },
+  ];
+}

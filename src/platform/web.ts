@@ -1,0 +1,174 @@
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { version as appVersion } from '../../package.json';
+import { openableUrl } from './openable-url';
+import {
+  AppVersion,
+  ConnectivityListener,
+  DevicePlatform,
+  InAppBrowser,
+  KeepAwake,
+  KeyValueStore,
+  NetworkStatus,
+  OrientationLock,
+  ShareContent,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+  StoreOpener,
+  Toast,
+  UrlOpener,
+} from './ports';
+
+@Injectable()
+export class WebDevicePlatform extends DevicePlatform {
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  isAndroid(): boolean {
+    return false;
+  }
+}
+
+@Injectable()
+export class WebNetworkStatus extends NetworkStatus {
+  watch(listener: ConnectivityListener): void {
+    queueMicrotask(() => listener(navigator.onLine));
+    window.addEventListener('online', () => listener(true));
+    window.addEventListener('offline', () => listener(false));
+  }
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+@Injectable()
+export class WebOrientationLock extends OrientationLock {
+  // Browsers lock only in full screen or installed apps; elsewhere the call is refused.
+  async lockPortrait(): Promise<void> {
+    const orientation = screen.orientation as LockableOrientation | undefined;
+    await orientation?.lock?.('portrait').catch(() => undefined);
+  }
+  async unlock(): Promise<void> {
+    screen.orientation?.unlock?.();
+  }
+}
+
+/** The web has no splash screen: the page itself is the first thing shown. */
+@Injectable()
+export class WebSplashScreen extends SplashScreen {
+  async hide(): Promise<void> {}
+}
+
+/** The browser owns its status bar; there is nothing to show. */
+@Injectable()
+export class WebStatusBar extends StatusBar {
+  async show(): Promise<void> {}
+}
+
+/** localStorage under the plain key names; refused storage (private mode, full) reads as empty. */
+@Injectable()
+export class WebKeyValueStore extends KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+  async set(key: string, value: string): Promise<void> {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // Nothing to report: the app carries on with what it has.
+    }
+  }
+}
+
+const BROWSER_WINDOW = 'talvino-browser';
+const CLOSED_POLL_MS = 500;
+
+@Injectable()
+export class WebInAppBrowser extends InAppBrowser {
+  open(url: string, onClosed: () => void): void {
+    const address = openableUrl(url);
+    if (!address) {
+      return;
+    }
+    const popup = window.open(address, BROWSER_WINDOW, 'popup,width=420,height=800');
+    if (!popup) {
+      onClosed();
+      return;
+    }
+    const timer = setInterval(() => {
+      if (popup.closed) {
+        clearInterval(timer);
+        onClosed();
+      }
+    }, CLOSED_POLL_MS);
+  }
+}
+
+@Injectable()
+export class WebUrlOpener extends UrlOpener {
+  open(url: string): void {
+    const address = openableUrl(url, { allowMailto: true });
+    if (address) {
+      window.open(address, '_blank', 'noopener');
+    }
+  }
+}
+
+@Injectable()
+export class WebShareSheet extends ShareSheet {
+  async share(content: ShareContent): Promise<void> {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ text: content.text, url: content.url }).catch(() => undefined);
+    }
+  }
+}
+
+@Injectable()
+export class WebToast extends Toast {
+  private readonly toastController = inject(ToastController);
+
+  async show(text: string): Promise<void> {
+    const toast = await this.toastController.create({
+      message: text,
+      duration: 2000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}
+
+@Injectable()
+export class WebAppVersion extends AppVersion {
+  async get(): Promise<string> {
+    return appVersion;
+  }
+}
+
+@Injectable()
+export class WebStoreOpener extends StoreOpener {
+  async openAndroidStore(packageId: string): Promise<void> {
+    const url = `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+@Injectable()
+export class WebKeepAwake extends KeepAwake {
+  private lock: WakeLockSentinel | null = null;
+
+  async keepAwake(): Promise<void> {
+    try {
+      this.lock = (await navigator.wakeLock?.request('screen')) ?? null;
+    } catch {
+      this.lock = null;
+    }
+  }
+  async allowSleep(): Promise<void> {
+    await this.lock?.release().catch(() => undefined);
+    this.lock = null;
+  }
+}

@@ -1,0 +1,14 @@
+// Fixed values built into the app. Change them here before building; an empty
+// `serverUrl` means the catalogue server is the origin that serves the app.
+export const settings = {
+  serverUrl: '',
+  webSiteUrl: 'https://talvino.example.com',
+  messengerUrl: 'https://m.me/talvino.app',
+  developerEmail: 'developer@talvino.example.com',
+  androidPackageId: 'com.talvino.app',
+  storePageUrl: 'https://play.google.com/store/apps/details?id=com.talvino.app',
+  admobBannerId: 'ca-app-pub-0000000000000000/1111111111',
+  admobInterstitialId: 'ca-app-pub-0000000000000000/2222222222',
+  pdfViewerPath: 'assets/pdfjs/',
+  nextPageIconUrl: 'assets/images/next-page.svg',
+} as const;
