@@ -1,0 +1,96 @@
+import { expect, test } from '@playwright/test';
+import {
+  CONNECT_DELAY_MS,
+  goOffline,
+  goOnline,
+  noConnectionPicture,
+  openApp,
+  openAppConnected,
+  openTab,
+  spinner,
+  tabButton,
+  TabName,
+  tabLabels,
+  visibleTabScreen,
+} from './support/app';
+
+const tabs = Object.keys(tabLabels) as TabName[];
+
+test.describe('app shell', () => {
+  test('opens on the home tab, right to left, with the four tabs from the right edge', async ({
+    page,
+  }) => {
+    await openApp(page, { online: true });
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-app')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const lefts = [];
+    for (const tab of tabs) {
+      lefts.push((await tabButton(page, tab).boundingBox())!.x);
+    }
+    // Each tab stands to the left of the one before it.
+    expect([...lefts].sort((a, b) => b - a)).toEqual(lefts);
+    await expect(tabButton(page, 'home')).toHaveClass(/tab-selected/);
+  });
+
+  test('started offline, every tab shows the no-connection picture', async ({ page }) => {
+    await openApp(page, { online: false });
+    for (const tab of tabs) {
+      const screen = await openTab(page, tab);
+      await expect(noConnectionPicture(screen)).toBeVisible();
+      await expect(spinner(screen)).toHaveCount(0);
+    }
+  });
+
+  test('started online, every tab shows its spinner until the connect delay has passed', async ({
+    page,
+  }) => {
+    await openApp(page, { online: true });
+    for (const tab of tabs) {
+      const screen = await openTab(page, tab);
+      await expect(spinner(screen)).toBeVisible();
+    }
+    await page.clock.runFor(CONNECT_DELAY_MS - 100);
+    await expect(spinner(visibleTabScreen(page))).toBeVisible();
+    await page.clock.runFor(100);
+    for (const tab of tabs) {
+      const screen = await openTab(page, tab);
+      await expect(spinner(screen)).toHaveCount(0);
+      await expect(noConnectionPicture(screen)).toHaveCount(0);
+    }
+  });
+
+  test('a disconnect shows the picture at once and a reconnect brings the content back', async ({
+    page,
+  }) => {
+    await openAppConnected(page);
+    const screen = await openTab(page, 'library');
+    await expect(spinner(screen)).toHaveCount(0);
+    await goOffline(page);
+    await expect(noConnectionPicture(screen)).toBeVisible();
+    await goOnline(page);
+    await page.clock.runFor(CONNECT_DELAY_MS);
+    await expect(noConnectionPicture(screen)).toHaveCount(0);
+  });
+
+  test('a connect followed by a disconnect 1000 ms later ends offline', async ({ page }) => {
+    await openApp(page, { online: true });
+    await page.clock.runFor(1000);
+    await goOffline(page);
+    const screen = visibleTabScreen(page);
+    await expect(noConnectionPicture(screen)).toBeVisible();
+    await page.clock.runFor(CONNECT_DELAY_MS * 2);
+    await expect(noConnectionPicture(screen)).toBeVisible();
+  });
+
+  test('the settings screen opened from a tab goes back to that tab', async ({ page }) => {
+    await openAppConnected(page);
+    const screen = await openTab(page, 'library');
+    await screen.getByRole('button', { name: 'الإعدادات' }).click();
+    await expect(page).toHaveURL(/\/setting$/);
+    await expect(page.locator('app-setting ion-title')).toHaveText('الإعدادات');
+    await page.locator('app-setting ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+    await expect(tabButton(page, 'library')).toHaveClass(/tab-selected/);
+  });
+});

@@ -1,0 +1,15 @@
+/** Score ids are JSON numbers from the server; a text id is kept apart from the number. */
+export type ScoreId = number | string;
+
+/**
+ * Catalogue records are plain data read by their JSON member names. Made from a source,
+ * a record takes every member of it (undeclared ones too) and shares nested lists with it.
+ * Members are declared with `declare` so that class fields never overwrite what was copied.
+ */
+export abstract class CatalogueRecord {
+  constructor(source?: object | null) {
+    if (source) {
+      Object.assign(this, source);
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { inject, Injectable } from '@angular/core';
+import { ScoreId } from '../models/catalogue-record';
+import { LocalStorageService } from './localStorage-service';
+
+export const SEEN_SCORE_KEY = 'SeenScore';
+const MAX_SEEN = 5;
+
+/** The five scores opened most recently, newest first. */
+@Injectable({ providedIn: 'root' })
+export class SeenscoreService {
+  private readonly storage = inject(LocalStorageService);
+
+  async setScores(scoreId: ScoreId): Promise<void> {
+    const seen = await this.storage.getIdList(SEEN_SCORE_KEY);
+    // A score opened again keeps its place.
+    if (seen.includes(scoreId)) {
+      return;
+    }
+    await this.storage.saveItem(SEEN_SCORE_KEY, [scoreId, ...seen.slice(0, MAX_SEEN - 1)]);
+  }
+
+  async initializeScores(): Promise<ScoreId[]> {
+    const stored = await this.storage.getItemByKey(SEEN_SCORE_KEY);
+    if (stored === undefined || stored === null) {
+      await this.storage.saveItem(SEEN_SCORE_KEY, []);
+      return [];
+    }
+    return Array.isArray(stored) ? (stored as ScoreId[]) : [];
+  }
+}
