@@ -1,0 +1,52 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+// Applied in order; a database's user_version counts the ones it already has.
+const MIGRATIONS = ['001-catalogue.sql'];
+
+const migrationsDir = join(import.meta.dirname, 'migrations');
+
+export function openDatabase(file: string): DatabaseSync {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new DatabaseSync(file, { enableForeignKeyConstraints: true });
+  try {
+    // WAL lets the server keep answering while an import replaces the catalogue.
+    db.exec('PRAGMA journal_mode = WAL');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function migrate(db: DatabaseSync): void {
+  const { user_version: version } = db.prepare('PRAGMA user_version').get() as {
+    user_version: number;
+  };
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${version}; this server knows up to ${MIGRATIONS.length}.`,
+    );
+  }
+  MIGRATIONS.slice(version).forEach((file, index) => {
+    inTransaction(db, () => {
+      db.exec(readFileSync(join(migrationsDir, file), 'utf8'));
+      // PRAGMA takes no parameters; the value is our own counter.
+      db.exec(`PRAGMA user_version = ${version + index + 1}`);
+    });
+  });
+}
+
+export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}

@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { CatalogueRepository } from '../db/catalogue-repository.ts';
+import { routeSchema } from '../openapi.ts';
+import { parseId, parseIdList, parseTypeCode } from './path-values.ts';
+
+export interface CatalogueRoutesOptions {
+  repository: CatalogueRepository;
+}
+
+const HOME_LIST_LENGTH = 10;
+const SEARCH_RESULT_LIMIT = 100;
+
+type IdParams = { Params: { id: string } };
+type IdListParams = { Params: { ids: string } };
+
+/** The nine catalogue requests of the app, below /apiv2. */
+export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async (
+  app,
+  { repository },
+) => {
+  const schema = (path: string) => ({ schema: routeSchema(path) });
+
+  app.get<IdParams>('/Score/:id', schema('/Score/{id}'), async (request) => ({
+    data: findById(request.params.id, (id) => repository.findScore(id)),
+  }));
+
+  app.get<IdListParams>('/Home/:ids', schema('/Home/{ids}'), async (request) => ({
+    data: {
+      newAddedList: repository.newestScores(HOME_LIST_LENGTH),
+      greatComposer: repository.featuredComposers(),
+      greatCollection: repository.featuredCollections(),
+      suggestList: repository.featuredScores(HOME_LIST_LENGTH),
+      recentList: repository.findScores(parseIdList(request.params.ids)),
+    },
+  }));
+
+  app.get('/CollectionApi', schema('/CollectionApi'), async () => ({
+    data: repository.listCollections(),
+  }));
+
+  app.get<IdParams>('/CollectionApi/:id', schema('/CollectionApi/{id}'), async (request) => ({
+    data: findById(request.params.id, (id) => repository.findCollection(id)),
+  }));
+
+  app.get<{ Params: { id: string; type: string } }>(
+    '/CollectionApi/:id/:type',
+    schema('/CollectionApi/{id}/{type}'),
+    async (request) => {
+      const id = parseId(request.params.id);
+      const type = parseTypeCode(request.params.type);
+      const found = id !== undefined && type !== undefined;
+      return { data: found ? repository.collectionScores(id, type) : [] };
+    },
+  );
+
+  app.get<IdParams>('/Composer/:id', schema('/Composer/{id}'), async (request) => ({
+    data: findById(request.params.id, (id) => {
+      const composer = repository.findComposer(id);
+      return composer && { ...composer, scores: repository.composerScores(id) };
+    }),
+  }));
+
+  app.get<{ Params: { type: string } }>(
+    '/Media/:type',
+    schema('/Media/{type}'),
+    async (request) => {
+      const type = parseTypeCode(request.params.type);
+      return { data: type === undefined ? [] : repository.listMedia(type) };
+    },
+  );
+
+  app.get<IdListParams>('/Favourite/:ids', schema('/Favourite/{ids}'), async (request) => ({
+    data: repository.findScores(parseIdList(request.params.ids)),
+  }));
+
+  app.get<{ Params: { query: string } }>(
+    '/Search/:query',
+    schema('/Search/{query}'),
+    async (request) => ({
+      data: repository.searchScores(request.params.query, SEARCH_RESULT_LIMIT),
+    }),
+  );
+};
+
+function findById<T>(idText: string, find: (id: number) => T | undefined): T | null {
+  const id = parseId(idText);
+  return (id === undefined ? undefined : find(id)) ?? null;
+}

@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface WebRoutesOptions {
+  mediaDir: string;
+  webRoot: string;
+}
+
+// Sheets and pictures may be regenerated under the same name; ETags keep revalidation cheap.
+const MEDIA_MAX_AGE_MS = 60 * 60 * 1000;
+// The build puts bundles such as main-LVTGPPPD.js or chunk-1WgjXSTw.js at its top level;
+// their content never changes under that name. Files below assets/ keep plain names.
+const HASHED_BUNDLE = /-[\w-]{8}\.(?:js|css)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Paths that belong to the server, never to the app's own routes.
+const SERVER_PATH = /^\/(?:apiv2|media|Store)(?:\/|$)/;
+
+/** Media files under /media/, the built app at /, and index.html for the app's deep links. */
+export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, options) => {
+  const mediaDir = resolve(options.mediaDir);
+  const webRoot = resolve(options.webRoot);
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    index: false,
+    maxAge: MEDIA_MAX_AGE_MS,
+    suppressWarning: true,
+  });
+
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply, path) => {
+      const hashed = dirname(path) === webRoot && HASHED_BUNDLE.test(path);
+      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+    },
+  });
+
+  const indexFile = join(webRoot, 'index.html');
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (!wantsAppPage(request)) {
+      return reply.code(404).send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `${request.method} ${request.url} not found`,
+      });
+    }
+    // Checked per request, so a build made while the server runs is picked up.
+    if (!existsSync(indexFile)) {
+      return sendNotBuilt(reply);
+    }
+    return reply
+      .header('cache-control', 'no-cache')
+      .sendFile('index.html', webRoot, { cacheControl: false });
+  });
+};
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return false;
+  }
+  const path = request.url.split('?', 1)[0] ?? '';
+  if (SERVER_PATH.test(path)) {
+    return false;
+  }
+  return path === '/' || (request.headers.accept ?? '').includes('text/html');
+}
+
+function sendNotBuilt(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send('Talvino has not been built yet. Run `npm run build`, then reload this page.\n');
+}

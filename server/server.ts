@@ -1,0 +1,36 @@
+// npm run serve: the catalogue server, the media files and the built app on one origin.
+import { existsSync } from 'node:fs';
+import { buildApp } from './app.ts';
+import { seedSampleCatalogue } from './catalogue/seeding.ts';
+import { resolvePaths } from './config.ts';
+
+const DEFAULT_PORT = 8100;
+const port = Number(process.env['PORT'] ?? DEFAULT_PORT);
+const host = process.env['HOST'] ?? '127.0.0.1';
+const paths = resolvePaths();
+
+// A fresh clone has no database yet: start with the sample catalogue.
+if (!existsSync(paths.databaseFile)) {
+  await seedSampleCatalogue(paths);
+}
+
+const app = await buildApp({
+  ...paths,
+  logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
+  });
+}
+
+await app.listen({ port, host });
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+console.log(`Talvino is running at http://${shownHost}:${port}/`);

@@ -1,0 +1,73 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
+import { seedSampleCatalogue } from '../catalogue/seeding.ts';
+import type { ServerPaths } from '../config.ts';
+import { CatalogueRepository } from '../db/catalogue-repository.ts';
+import { openDatabase } from '../db/database.ts';
+import { fixtureCatalogue } from './fixture.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  paths: ServerPaths;
+  close: () => Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** The fixture catalogue by default; 'sample' seeds the project's sample catalogue. */
+  catalogue?: CatalogueFile | 'sample';
+  /** Files of a pretend app build; none means the app has not been built. */
+  webFiles?: Record<string, string>;
+  /** Extra files below the data folder, such as media. */
+  dataFiles?: Record<string, string | Uint8Array>;
+}
+
+export const INDEX_HTML = '<!doctype html><html lang="ar" dir="rtl"><title>Talvino</title></html>';
+
+export function makeTempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'talvino-test-'));
+}
+
+export function writeFiles(root: string, files: Record<string, string | Uint8Array>): void {
+  for (const [path, content] of Object.entries(files)) {
+    const target = join(root, path);
+    mkdirSync(join(target, '..'), { recursive: true });
+    writeFileSync(target, content);
+  }
+}
+
+/** An app on its own temporary data folder, not listening: use `app.inject`. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = makeTempDir();
+  const paths: ServerPaths = {
+    dataDir,
+    databaseFile: join(dataDir, 'catalogue.sqlite'),
+    mediaDir: join(dataDir, 'media'),
+    manifestFile: join(dataDir, 'talvinoversion.json'),
+    webRoot: join(dataDir, 'web'),
+  };
+  const catalogue = options.catalogue ?? fixtureCatalogue();
+  if (catalogue === 'sample') {
+    await seedSampleCatalogue(paths);
+  } else {
+    const db = openDatabase(paths.databaseFile);
+    new CatalogueRepository(db).replaceCatalogue(catalogue);
+    db.close();
+  }
+  writeFiles(dataDir, options.dataFiles ?? {});
+  if (options.webFiles !== undefined) {
+    writeFiles(paths.webRoot, options.webFiles);
+  }
+  const app = await buildApp(paths);
+  return {
+    app,
+    paths,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

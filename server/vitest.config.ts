@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['server/**/*.test.ts'],
+    environment: 'node',
+    // Each suite builds its own data folder and app; seeding the sample takes a moment.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+  },
+});
