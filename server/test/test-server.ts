@@ -1,11 +1,11 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
 import { seedSampleCatalogue } from '../catalogue/seeding.ts';
-import type { ServerPaths } from '../config.ts';
+import { resolvePaths, type ServerPaths } from '../config.ts';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
 import { fixtureCatalogue } from './fixture.ts';
@@ -57,6 +57,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     new CatalogueRepository(db).replaceCatalogue(catalogue);
     db.close();
   }
+  // A copy, so that tests may edit it.
+  copyFileSync(resolvePaths({}).manifestFile, paths.manifestFile);
   writeFiles(dataDir, options.dataFiles ?? {});
   if (options.webFiles !== undefined) {
     writeFiles(paths.webRoot, options.webFiles);

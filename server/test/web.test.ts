@@ -1,0 +1,116 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { INDEX_HTML, startTestServer, type TestServer } from './test-server.ts';
+
+const HTML = 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8';
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    webFiles: {
+      'index.html': INDEX_HTML,
+      'main-LVTGPPPD.js': 'console.log("main")',
+      'chunk-1WgjXSTw.js': 'console.log("chunk")',
+      'assets/i18n/ar.json': '{}',
+    },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('the update manifest', () => {
+  it('sends the manifest file as it is, never from a cache', async () => {
+    const response = await server.app.inject({ url: '/Store/talvinoversion.json' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe(readFileSync(server.paths.manifestFile, 'utf8'));
+  });
+
+  it('sends an edited manifest at once, even one the app cannot read', async () => {
+    writeFileSync(server.paths.manifestFile, '{"maintenance": tru');
+    const response = await server.app.inject({ url: '/Store/talvinoversion.json' });
+    expect(response.body).toBe('{"maintenance": tru');
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', '*/*'],
+    ['/tabs/home', HTML],
+    ['/score-pdf', HTML],
+    ['/tabs/home?from=link', HTML],
+  ])('answers %s with index.html, revalidated each time', async (url, accept) => {
+    const response = await server.app.inject({ url, headers: { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(INDEX_HTML);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['GET', '/tabs/home', 'application/json'],
+    ['GET', '/apiv2/Nothing', HTML],
+    ['GET', '/media/sheets/missing.pdf', HTML],
+    ['GET', '/Store/other.json', HTML],
+    ['GET', '/chunk-MISSING0.js', '*/*'],
+    ['POST', '/tabs/home', HTML],
+  ] as const)('answers %s %s (accepting %s) with a 404', async (method, url, accept) => {
+    const response = await server.app.inject({ method, url, headers: { accept } });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toBe(INDEX_HTML);
+  });
+
+  it.each([
+    ['/main-LVTGPPPD.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-1WgjXSTw.js', 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/ar.json', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('says to build the app when there is no build', async () => {
+    const unbuilt = await startTestServer();
+    try {
+      for (const url of ['/', '/tabs/home']) {
+        const response = await unbuilt.app.inject({ url, headers: { accept: HTML } });
+        expect(response.statusCode).toBe(503);
+        expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(response.body).toContain('npm run build');
+      }
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
+
+describe('errors', () => {
+  it('hides the details of a server error', async () => {
+    const app = await buildApp(server.paths);
+    app.get('/broken', async () => {
+      throw new Error('database password is hunter2');
+    });
+    try {
+      const response = await app.inject({ url: '/broken' });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'Something went wrong on the server.',
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('tells the client what was wrong with its request', async () => {
+    const response = await server.app.inject({ url: '/apiv2/Search/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ message: string }>().message).toContain('not a valid url');
+  });
+});
