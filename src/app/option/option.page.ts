@@ -1,0 +1,221 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  bookOutline,
+  bugOutline,
+  documentTextOutline,
+  headsetOutline,
+  heart,
+  heartOutline,
+  informationCircleOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { ScoreId } from '../../models/catalogue-record';
+import { sanitizeImage } from '../../models/image-address';
+import { ScoreOption } from '../../models/score-option-model';
+import { InAppBrowser, ShareSheet, Toast, UrlOpener } from '../../platform/ports';
+import { CommonService } from '../../services/common-service';
+import { LocalStorageService } from '../../services/localStorage-service';
+import { RouteContainerService } from '../../services/route-container-service';
+import { settings } from '../../settings';
+import { LabelPipe } from '../shared/label.pipe';
+
+const FAV_SCORES_KEY = 'FavScores';
+
+/** What the sheet hands back: undefined = nothing changed, 0 = added, an id = removed. */
+export type OptionSheetResult = ScoreId | undefined;
+
+/**
+ * Opens the options sheet for a score and resolves with its result once it closes.
+ * Tell an absent result with `=== undefined`: 0 is a result.
+ */
+export async function presentOptionSheet(
+  modalController: ModalController,
+  score: ScoreOption,
+): Promise<number | string | undefined> {
+  const modal = await modalController.create({
+    component: OptionPage,
+    componentProps: { optioned_score: score },
+    cssClass: 'option-sheet',
+    // The sheet draws its own dimmed area, so that a tap on it is ours to handle.
+    showBackdrop: false,
+  });
+  // Full screen and see-through at every width; the page paints the dim and the sheet.
+  modal.style.setProperty('--background', 'transparent');
+  modal.style.setProperty('--width', '100%');
+  modal.style.setProperty('--height', '100%');
+  modal.style.setProperty('--border-radius', '0');
+  modal.style.setProperty('--box-shadow', 'none');
+  await modal.present();
+  const { data } = await modal.onWillDismiss<OptionSheetResult>();
+  return data;
+}
+
+function isPresent(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+@Component({
+  selector: 'app-option',
+  templateUrl: 'option.page.html',
+  styleUrl: 'option.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, LabelPipe],
+})
+export class OptionPage {
+  private readonly modalController = inject(ModalController);
+  private readonly alertController = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly storage = inject(LocalStorageService);
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly commonService = inject(CommonService);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly urlOpener = inject(UrlOpener);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly toast = inject(Toast);
+
+  readonly optioned_score = input<ScoreOption>();
+
+  protected readonly scoreOption = signal(new ScoreOption());
+  protected favScoreArray: ScoreId[] = [];
+  protected favScoreIndex = -1;
+  protected readonly favorite_icon = signal(false);
+  protected readonly sharingUrl: string = settings.storePageUrl;
+
+  protected readonly picture = computed(() => sanitizeImage(this.scoreOption().singerImgUrl));
+  protected readonly canListen = computed(() => isPresent(this.scoreOption().audioUrl));
+  protected readonly hasLyrics = computed(() => isPresent(this.scoreOption().lyrics));
+  protected readonly hasAbout = computed(() => isPresent(this.scoreOption().about));
+
+  private closing = false;
+
+  constructor() {
+    addIcons({
+      bookOutline,
+      headsetOutline,
+      heart,
+      heartOutline,
+      documentTextOutline,
+      informationCircleOutline,
+      shareSocialOutline,
+      bugOutline,
+    });
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.initialize();
+  }
+
+  async initialize(): Promise<void> {
+    this.scoreOption.set(new ScoreOption(this.optioned_score()));
+    this.favScoreArray = await this.storage.getIdList(FAV_SCORES_KEY).catch(() => []);
+    // Same value and same kind: a numeric id never matches a text id.
+    this.favScoreIndex = this.favScoreArray.indexOf(this.scoreOption().id as ScoreId);
+    this.favorite_icon.set(this.favScoreIndex !== -1);
+  }
+
+  openScore(): void {
+    const score = this.scoreOption();
+    this.commonService.openScore(
+      score.id,
+      score.musicSheetType,
+      score.sliceUrl,
+      score.scoreSheetUrl,
+      score.name,
+      score.id,
+    );
+    this.dismiss();
+  }
+
+  openUrl(): void {
+    const audioUrl = this.scoreOption().audioUrl;
+    if (!isPresent(audioUrl)) {
+      return;
+    }
+    this.inAppBrowser.open(audioUrl, () => undefined);
+    this.dismiss();
+  }
+
+  async toggleFavorite_icon(): Promise<void> {
+    const id = this.scoreOption().id;
+    if (id === undefined) {
+      return;
+    }
+    this.favorite_icon.update((favourite) => !favourite);
+    if (this.favorite_icon()) {
+      this.favScoreArray.push(id);
+      await this.saveFavourites();
+      this.showToast('تم الإضافة للمفضلة');
+      this.dismiss(0);
+      return;
+    }
+    const alert = await this.alertController.create({
+      header: 'حذف',
+      message: 'هل تريد الحذف من المفضلة؟',
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        { text: 'حذف', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    // The backdrop and the back key close the alert with their own roles: both count as cancel.
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') {
+      this.dismiss();
+      return;
+    }
+    this.favScoreArray.splice(this.favScoreIndex, 1);
+    await this.saveFavourites();
+    this.showToast('تم الحذف من المفضلة');
+    this.dismiss(id);
+  }
+
+  openLyrics(): void {
+    if (this.hasLyrics()) {
+      this.openText('/score-detail-lyric');
+    }
+  }
+
+  openAbout(): void {
+    if (this.hasAbout()) {
+      this.openText('/score-detail-about');
+    }
+  }
+
+  share(): void {
+    const text =
+      'تعلم عزف أغنية: ' + '"' + (this.scoreOption().name ?? '') + '"' + ' على تطبيق Talvino';
+    // The outcome of sharing is ignored, and the sheet does not wait for it.
+    this.shareSheet.share({ text, url: this.sharingUrl }).catch(() => undefined);
+    this.dismiss();
+  }
+
+  sendMessage(): void {
+    this.urlOpener.open(settings.messengerUrl);
+  }
+
+  dismiss(result?: OptionSheetResult): void {
+    // A second tap while closing would otherwise close whatever lies below the sheet.
+    if (this.closing) {
+      return;
+    }
+    this.closing = true;
+    void this.modalController.dismiss(result);
+  }
+
+  private openText(url: string): void {
+    this.routeContainer.set(this.scoreOption(), '');
+    void this.router.navigateByUrl(url);
+    this.dismiss();
+  }
+
+  private async saveFavourites(): Promise<void> {
+    await this.storage.saveItem(FAV_SCORES_KEY, this.favScoreArray).catch(() => undefined);
+  }
+
+  private showToast(text: string): void {
+    this.toast.show(text).catch(() => undefined);
+  }
+}

@@ -1,0 +1,40 @@
+import { inject, Injectable } from '@angular/core';
+import { ScoreId } from '../models/catalogue-record';
+import { SheetTypeCode } from '../models/sheet-type';
+import { AdmobfreeService } from './admob-service';
+import { InAppBrowserService } from './inapp-browser-service';
+import { SeenscoreService } from './seenscore-service';
+
+/** Runs a step without letting its failure, thrown or rejected, stop the caller. */
+function attempt(what: string, step: () => unknown): void {
+  try {
+    Promise.resolve(step()).catch((error: unknown) => console.debug(what, 'failed', error));
+  } catch (error) {
+    console.debug(what, 'failed', error);
+  }
+}
+
+/** The one way every screen opens a score. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly admob = inject(AdmobfreeService);
+  private readonly seenscore = inject(SeenscoreService);
+  private readonly inAppBrowser = inject(InAppBrowserService);
+
+  /** Every caller passes the score's id as both `id` and `scoreId`. The caller need not wait. */
+  openScore(
+    id: ScoreId | undefined,
+    musicSheetType: SheetTypeCode | null | undefined,
+    sliceUrl: string | undefined,
+    scoreSheetUrl: string | undefined,
+    scoreName: string | undefined,
+    scoreId: ScoreId | undefined,
+  ): void {
+    // The ad shows itself once loaded; nothing here waits for it or for the store.
+    attempt('interstitial', () => this.admob.showInterstitialAd());
+    if (id !== undefined) {
+      attempt('recording the score', () => this.seenscore.setScores(id));
+    }
+    this.inAppBrowser.openScore(musicSheetType, sliceUrl, scoreSheetUrl, scoreName, scoreId);
+  }
+}

@@ -1,0 +1,62 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { ScoreId } from '../models/catalogue-record';
+import { isSheetType, SheetType, SheetTypeCode } from '../models/sheet-type';
+import { InAppBrowser, OrientationLock } from '../platform/ports';
+import { RouteContainerService } from './route-container-service';
+
+const VIEWER_URL = '/score-pdf';
+
+/** What the sheet viewer reads under `ispdf`. */
+export interface PdfPayload {
+  Title: string | undefined;
+  Link: string | undefined;
+  ScoreId: ScoreId | undefined;
+}
+
+/** Shows a score's sheet: interactive pages in the in-app browser, PDFs in the viewer. */
+@Injectable({ providedIn: 'root' })
+export class InAppBrowserService {
+  private readonly browser = inject(InAppBrowser);
+  private readonly orientation = inject(OrientationLock);
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly router = inject(Router);
+
+  openScore(
+    musicSheetType: SheetTypeCode | null | undefined,
+    sliceUrl: string | undefined,
+    scoreSheetUrl: string | undefined,
+    scoreName: string | undefined,
+    scoreId: ScoreId | undefined,
+  ): void {
+    void this.unlockScreen();
+    if (isSheetType(musicSheetType, SheetType.Interactive)) {
+      this.openInAppBrowser(sliceUrl);
+      return;
+    }
+    const payload: PdfPayload = { Title: scoreName, Link: scoreSheetUrl, ScoreId: scoreId };
+    // Written before navigating, so the viewer never reads an older score.
+    this.routeContainer.set(payload, 'ispdf');
+    // Opened from the viewer's own options sheet: a second viewer must not be stacked.
+    if (this.router.url.split(/[?#]/)[0] !== VIEWER_URL) {
+      void this.router.navigateByUrl(VIEWER_URL);
+    }
+  }
+
+  openInAppBrowser(link: string | undefined): void {
+    // No field is validated: an absent address is handed over as empty.
+    this.browser.open(link ?? '', () => void this.lockScreen());
+  }
+
+  async unlockScreen(): Promise<void> {
+    await this.orientation
+      .unlock()
+      .catch((error: unknown) => console.debug('unlock failed', error));
+  }
+
+  async lockScreen(): Promise<void> {
+    await this.orientation
+      .lockPortrait()
+      .catch((error: unknown) => console.debug('portrait lock failed', error));
+  }
+}
