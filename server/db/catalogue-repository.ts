@@ -209,12 +209,14 @@ function prepareStatements(db: DatabaseSync) {
     mediaByType: db.prepare(`
       SELECT id, title, author, img_url AS imgUrl, media_url AS mediaUrl
       FROM media WHERE type = ? ORDER BY id`),
+    // In id order, which the index yields without sorting, so the limit ends the work early.
     searchByIndex: db.prepare(`${SCORE_SELECT}
-      WHERE s.id IN (SELECT rowid FROM score_search WHERE score_search MATCH ?)
-      ORDER BY s.name, s.id LIMIT ?`),
+      JOIN score_search ON score_search.rowid = s.id
+      WHERE score_search MATCH ?
+      ORDER BY score_search.rowid LIMIT ?`),
     searchByScan: db.prepare(`${SCORE_SELECT}
       WHERE instr(s.search_text, ?) > 0
-      ORDER BY s.name, s.id LIMIT ?`),
+      ORDER BY s.id LIMIT ?`),
     counts: db.prepare(`SELECT
       (SELECT count(*) FROM scores) AS scores,
       (SELECT count(*) FROM singers) AS singers,

@@ -92,23 +92,23 @@ describe('search input that could change the query', () => {
 });
 
 describe('search results', () => {
-  it('sends at most 100 scores, ordered by name', async () => {
+  it('sends at most 100 scores, in id order', async () => {
     const base = fixtureCatalogue();
+    const template = base.scores[0] ?? fail();
     const many: CatalogueFile = {
       ...base,
       collections: [],
+      // Inserted in reverse, so that id order is not the order of insertion.
       scores: Array.from({ length: 150 }, (_, index) => ({
-        ...(base.scores[0] ?? fail()),
-        id: index + 1,
-        name: `لحن ${String(150 - index).padStart(3, '0')}`,
+        ...template,
+        id: 150 - index,
+        name: `لحن ${index}`,
       })),
     };
     const crowded = await startTestServer({ catalogue: many });
     try {
-      const names = (await search('لحن', crowded.app)).map((score) => score.name);
-      expect(names).toHaveLength(100);
-      expect(names[0]).toBe('لحن 001');
-      expect(names).toEqual([...names].sort());
+      const ids = (await search('لحن', crowded.app)).map((score) => score.id);
+      expect(ids).toEqual(Array.from({ length: 100 }, (_, index) => index + 1));
     } finally {
       await crowded.close();
     }
