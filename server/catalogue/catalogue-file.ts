@@ -140,7 +140,7 @@ export function readCatalogueFile(file: string): CatalogueFile {
   return parseCatalogue(content, file);
 }
 
-export function parseCatalogue(content: unknown, source = 'the catalogue'): CatalogueFile {
+function parseCatalogue(content: unknown, source: string): CatalogueFile {
   if (!validateShape(content)) {
     throw problemsError(source, (validateShape.errors ?? []).map(describeSchemaError));
   }

@@ -1,15 +1,12 @@
 import type { MediaType, SheetType } from '../catalogue/records.ts';
 
-// Path values come from outside: anything that is not a plain positive number names no record.
+// Path values come from outside: anything that is not a plain whole number names no record.
+// 0 needs no case of its own: no record has it, so "/Home/0" finds no recent scores.
 
 const ID_TEXT = /^\d{1,15}$/;
 
 export function parseId(text: string): number | undefined {
-  if (!ID_TEXT.test(text)) {
-    return undefined;
-  }
-  const id = Number(text);
-  return id > 0 ? id : undefined;
+  return ID_TEXT.test(text) ? Number(text) : undefined;
 }
 
 /** The distinct ids in a ","-joined list, in their order; pieces that are no id are skipped. */

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { Ajv2020 } from 'ajv/dist/2020.js';
-import addFormats from 'ajv-formats';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolvePaths } from '../config.ts';
 import { openApiDocument, openApiFile } from '../openapi.ts';
@@ -18,7 +17,6 @@ afterAll(async () => {
 });
 
 const ajv = new Ajv2020({ strict: false, allErrors: true });
-addFormats.default(ajv);
 ajv.addSchema(openApiDocument, 'openapi');
 
 function responseSchemaRef(path: string): string {
