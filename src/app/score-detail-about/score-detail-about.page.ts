@@ -1,10 +1,17 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import {
+  ScoreDetailScreen,
+  scoreDetailImports,
+  ScoreTextField,
+} from '../shared/score-detail/score-detail-screen';
 
 @Component({
   selector: 'app-score-detail-about',
-  templateUrl: 'score-detail-about.page.html',
+  templateUrl: '../shared/score-detail/score-detail.page.html',
+  styleUrl: '../shared/score-detail/score-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: scoreDetailImports,
 })
-export class ScoreDetailAboutPage {}
+export class ScoreDetailAboutPage extends ScoreDetailScreen {
+  protected readonly field: ScoreTextField = 'about';
+}

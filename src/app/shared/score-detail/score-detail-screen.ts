@@ -1,0 +1,32 @@
+import { computed, Directive, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { sanitizeImage } from '../../../models/image-address';
+import { ScoreOption } from '../../../models/score-option-model';
+import { RouteContainerService } from '../../../services/route-container-service';
+
+/** The text fields of a score that have a screen of their own. */
+export type ScoreTextField = 'lyrics' | 'about';
+
+/** What the twin screens import for the shared template. */
+export const scoreDetailImports = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent];
+
+/**
+ * The lyrics and about screens, which differ only in the field they show. The text is
+ * markup; Angular's [innerHTML] binding removes scripts, event handlers and javascript:
+ * links before it reaches the page.
+ */
+@Directive()
+export abstract class ScoreDetailScreen {
+  private readonly routeContainer = inject(RouteContainerService);
+
+  protected abstract readonly field: ScoreTextField;
+
+  protected readonly score = signal(new ScoreOption());
+  protected readonly picture = computed(() => sanitizeImage(this.score().singerImgUrl));
+  protected readonly text = computed(() => this.score()[this.field] ?? '');
+
+  ionViewWillEnter(): void {
+    // The options sheet leaves the record in the general slot just before navigating here.
+    this.score.set(new ScoreOption(this.routeContainer.getRoutedObject<ScoreOption>('')));
+  }
+}
