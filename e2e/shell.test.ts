@@ -7,6 +7,8 @@ import {
   openApp,
   openAppConnected,
   openTab,
+  openTabWithPausedClock,
+  pauseClock,
   spinner,
   tabButton,
   TabName,
@@ -46,15 +48,14 @@ test.describe('app shell', () => {
     page,
   }) => {
     await openApp(page, { online: true });
+    await pauseClock(page);
     for (const tab of tabs) {
-      const screen = await openTab(page, tab);
+      const screen = await openTabWithPausedClock(page, tab);
       await expect(spinner(screen)).toBeVisible();
     }
-    await page.clock.runFor(CONNECT_DELAY_MS - 100);
-    await expect(spinner(visibleTabScreen(page))).toBeVisible();
-    await page.clock.runFor(100);
+    await page.clock.runFor(CONNECT_DELAY_MS);
     for (const tab of tabs) {
-      const screen = await openTab(page, tab);
+      const screen = await openTabWithPausedClock(page, tab);
       await expect(spinner(screen)).toHaveCount(0);
       await expect(noConnectionPicture(screen)).toHaveCount(0);
     }

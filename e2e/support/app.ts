@@ -24,7 +24,7 @@ async function serveWhileOffline(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Opens the app with the fake clock installed, online or offline from the very start. */
+/** Opens the app with Playwright's clock installed, online or offline from the very start. */
 export async function openApp(
   page: Page,
   options: { online: boolean; path?: string; storage?: Record<string, string> } = { online: true },
@@ -89,4 +89,19 @@ export function noConnectionPicture(screen: Locator): Locator {
 
 export function spinner(screen: Locator): Locator {
   return screen.locator('app-tab-content ion-spinner');
+}
+
+/**
+ * Stops time where it is; from then on only runFor moves it, frames included, so each
+ * tab switch is given a little time of its own.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+}
+
+export async function openTabWithPausedClock(page: Page, tab: TabName): Promise<Locator> {
+  await tabButton(page, tab).click();
+  await page.clock.runFor(200);
+  await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
+  return visibleTabScreen(page);
 }

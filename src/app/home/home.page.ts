@@ -1,24 +1,111 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { ScoreId } from '../../models/catalogue-record';
+import { CollectionHeader } from '../../models/collection-header-model';
+import { Composer } from '../../models/composer-model';
+import { Home } from '../../models/home-model';
+import { APIService } from '../../services/api-service';
+import { RouteContainerService } from '../../services/route-container-service';
+import { SeenscoreService } from '../../services/seenscore-service';
+import { presentOptionSheet } from '../option/option.page';
+import { CatalogueImageComponent } from '../shared/catalogue-image.component';
+import { LabelPipe } from '../shared/label.pipe';
+import { SearchBoxComponent } from '../shared/search-box.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+import { orderRecent } from './recent-order';
+import { ScoreTileComponent } from './score-tile.component';
+
+/** Composer tiles take these styles in turn, by position. */
+const composerStyle = [
+  { name: 'Party', tint: '#174a93', picture: 'assets/images/m4.png' },
+  { name: 'Romance', tint: '#a12728', picture: 'assets/images/m4.png' },
+  { name: 'Retro', tint: '#97651d', picture: 'assets/images/m4.png' },
+  { name: 'Rock', tint: '#31631d', picture: 'assets/images/m4.png' },
+] as const;
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TabHeaderComponent, TabContentComponent],
+  imports: [
+    IonContent,
+    IonIcon,
+    TabHeaderComponent,
+    TabContentComponent,
+    SearchBoxComponent,
+    ScoreTileComponent,
+    CatalogueImageComponent,
+    LabelPipe,
+  ],
 })
 export class HomePage {
-  protected readonly connectivity = new TabConnectivity(() => this.initializeController());
+  private readonly api = inject(APIService);
+  private readonly seenscore = inject(SeenscoreService);
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly router = inject(Router);
+  private readonly modalController = inject(ModalController);
+
+  protected readonly connectivity = new TabConnectivity(() => void this.initializeController());
+  protected readonly homeVM = signal(new Home());
+  protected readonly composerStyle = composerStyle;
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
 
   ionViewWillEnter(): void {
     this.connectivity.appear();
   }
 
-  initializeController(): void {
-    // This tab's list is not built yet, so there is nothing to fetch.
-    this.connectivity.showLoadingSpinner.set(false);
+  async initializeController(): Promise<void> {
+    this.connectivity.showLoadingSpinner.set(true);
+    const seen = await this.seenscore.initializeScores();
+    this.api.getHome(seen.length > 0 ? seen : 0).subscribe((home) => {
+      // An answer without the recent list counts as a failed one.
+      if (!home || !Array.isArray(home.recentList)) {
+        return;
+      }
+      this.homeVM.set(new Home({ ...home, recentList: orderRecent(seen, home.recentList) }));
+      this.connectivity.showLoadingSpinner.set(false);
+    });
+  }
+
+  getScore(scoreId: ScoreId | undefined): void {
+    if (scoreId === undefined) {
+      return;
+    }
+    this.api.getScore(scoreId).subscribe((score) => {
+      if (score) {
+        void presentOptionSheet(this.modalController, score);
+      }
+    });
+  }
+
+  goToComposer(composer: Composer): void {
+    this.routeContainer.set(composer.id, 'ComposerId');
+    void this.router.navigateByUrl('/play-list-song');
+  }
+
+  goToCollection(collection: CollectionHeader): void {
+    this.routeContainer.set(collection.id, 'CollectionId');
+    void this.router.navigateByUrl('/collection-score');
+  }
+
+  goToLibrary(): void {
+    void this.router.navigateByUrl('/search');
+  }
+
+  search(query: string): void {
+    if (query === '') {
+      return;
+    }
+    this.routeContainer.set(query, 'Search');
+    void this.router.navigateByUrl('/search-result');
   }
 }
