@@ -1,17 +1,148 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { ScoreId } from '../../models/catalogue-record';
+import { ScoreOption } from '../../models/score-option-model';
+import { OrientationLock } from '../../platform/ports';
+import { APIService } from '../../services/api-service';
+import { RouteContainerService } from '../../services/route-container-service';
+import { settings } from '../../settings';
+import { presentOptionSheet } from '../option/option.page';
+import { PdfViewerFactory } from './pdf-viewer/pdf-viewer-factory';
+import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
+
+/** What score opening leaves under `ispdf`. */
+export interface PdfPayload {
+  Title?: string;
+  Link?: string;
+  ScoreId?: ScoreId;
+}
 
 @Component({
   selector: 'app-score-pdf',
   templateUrl: 'score-pdf.page.html',
+  styleUrl: 'score-pdf.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+  ],
+  providers: [PdfViewerFactory],
 })
-export class ScorePdfPage {}
+export class ScorePdfPage implements AfterViewInit, OnDestroy {
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly api = inject(APIService);
+  private readonly modalController = inject(ModalController);
+  private readonly orientation = inject(OrientationLock);
+  private readonly viewerFactory = inject(PdfViewerFactory);
+  private readonly viewerContainer = viewChild.required<ElementRef<HTMLElement>>('viewer');
+
+  protected readonly tab = signal('Score Name');
+  scoreId: ScoreId | undefined;
+  wvInstance: PdfViewerHandle | undefined;
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  ngAfterViewInit(): void {
+    const payload = this.routeContainer.getRoutedObject<PdfPayload>('ispdf');
+    this.tab.set(payload?.Title ?? '');
+    this.scoreId = payload?.ScoreId;
+    void this.viewerFactory
+      .create(
+        { path: settings.pdfViewerPath, initialDoc: payload?.Link ?? '' },
+        this.viewerContainer().nativeElement,
+      )
+      .then((instance) => this.setUpViewer(instance));
+  }
+
+  // Only going back destroys this screen; the lyrics or about screen pushed over it does not.
+  ngOnDestroy(): void {
+    void this.orientation.lockPortrait();
+  }
+
+  getScore(): void {
+    if (this.scoreId === undefined) {
+      return;
+    }
+    this.api.getScore(this.scoreId).subscribe((record) => {
+      if (record !== undefined) {
+        this.option(record);
+      }
+    });
+  }
+
+  option(record: ScoreOption): void {
+    void presentOptionSheet(this.modalController, record);
+  }
+
+  wvDocumentLoadedHandler(): void {
+    const instance = this.wvInstance;
+    instance?.setHeaderItems((header) =>
+      header.push({
+        type: 'actionButton',
+        img: new URL(settings.nextPageIconUrl, document.baseURI).href,
+        title: 'الصفحة التالية',
+        dataElement: 'nextPageButton',
+        onClick: () => {
+          const page = instance.getCurrentPage();
+          const count = instance.getPageCount();
+          instance.setCurrentPage(page === count ? 1 : page + 1);
+        },
+      }),
+    );
+  }
+
+  private setUpViewer(instance: PdfViewerHandle): void {
+    this.wvInstance = instance;
+    instance.setFitMode('FitWidth');
+    instance.disableFeatures(['download', 'print', 'copy', 'textSelection']);
+    instance.disableKeyboardShortcuts();
+    instance.disableElements(['fullscreenButton', 'menuButton']);
+    instance.setHeaderItems((header) =>
+      header.push({
+        type: 'actionButton',
+        img: instance.icons.fullScreen,
+        title: 'ملء الشاشة',
+        dataElement: 'fullScreenToggle',
+        onClick: () => instance.toggleFullScreen(),
+      }),
+    );
+    instance.setToolMode('Pan');
+    instance.closeElements(['mainMenu', 'leftPanel', 'contextMenuPopup', 'selectionControl']);
+    instance.addEventListener('documentLoaded', () => {
+      console.debug('document loaded');
+      this.wvDocumentLoadedHandler();
+    });
+    instance.addEventListener('pageNumberUpdated', (pageNumber) =>
+      console.debug('Page number is: ' + pageNumber),
+    );
+  }
+}
