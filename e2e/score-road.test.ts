@@ -71,7 +71,7 @@ test.describe('the road of a score', () => {
 
     await expect(page).toHaveURL(/\/score-pdf$/);
     const viewer = page.locator('app-score-pdf');
-    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('ion-title')).toHaveText(score.name);
     await expectSheetClosed(page);
     expect(await storedList(page, 'SeenScore')).toEqual([score.id, other.id]);
 
@@ -80,6 +80,28 @@ test.describe('the road of a score', () => {
     const recent = scoreTiles(homeSection(page, recentHeading));
     await expect(recent.first()).toContainText(score.name);
     await expect(recent.nth(1)).toContainText(other.name);
+  });
+
+  test("opening a sheet from the viewer's own options sheet stacks no second viewer", async ({
+    page,
+    request,
+  }) => {
+    const score = await findHomeScore(request, (s) => !isInteractive(s.musicSheetType));
+    await openHome(page);
+    await openOptionSheet(page, score);
+    await sheetRow(page, 'عرض النوتة').click();
+    const viewer = page.locator('app-score-pdf');
+    await expect(viewer.locator('ion-title')).toHaveText(score.name);
+
+    await viewer.getByRole('button', { name: 'خيارات' }).click();
+    await expect(optionSheet(page).getByRole('heading', { name: score.name })).toBeVisible();
+    await sheetRow(page, 'عرض النوتة').click();
+    await expectSheetClosed(page);
+
+    await expect(page).toHaveURL(/\/score-pdf$/);
+    await expect(viewer).toHaveCount(1);
+    await viewer.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
   for (const type of [3, '3'] as const) {
