@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albums, compass, heart, school } from 'ionicons/icons';
@@ -11,7 +11,22 @@ import { albums, compass, heart, school } from 'ionicons/icons';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
+  private readonly tabs = viewChild.required(IonTabs);
+  private appeared = false;
+
   constructor() {
     addIcons({ compass, albums, school, heart });
+  }
+
+  // Going back to the tab container from a pushed screen reaches the container only;
+  // the selected tab screen is told here. Its first appearance it hears itself.
+  ionViewWillEnter(): void {
+    if (this.appeared) {
+      const outlet = this.tabs().outlet;
+      if (outlet?.isActivated) {
+        (outlet.component as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+      }
+    }
+    this.appeared = true;
   }
 }
