@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { seedSampleCatalogue } from '../server/catalogue/seeding.ts';
 import { resolvePaths } from '../server/config.ts';
-import { chromiumPath } from './chromium.ts';
+import { chromiumPath } from '../scripts/chromium-path.ts';
 
 const RUNS = 20;
 

@@ -1,4 +1,5 @@
-// Finds Debian's Chromium for the browser benchmarks: CHROME_PATH, or chromium on PATH.
+// Debian's Chromium for the browser tests and benchmarks, never a downloaded browser:
+// CHROME_PATH, or chromium on PATH.
 import { execFileSync } from 'node:child_process';
 
 export function chromiumPath(): string {
