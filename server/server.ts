@@ -1,5 +1,5 @@
 // npm run serve: the catalogue server, the media files and the built app on one origin.
-import { existsSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { seedSampleCatalogue } from './catalogue/seeding.ts';
 import { resolvePaths } from './config.ts';
@@ -9,9 +9,13 @@ const port = Number(process.env['PORT'] ?? DEFAULT_PORT);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const paths = resolvePaths();
 
-// A fresh clone has no database yet: start with the sample catalogue.
+// A fresh clone has no database yet: start with the sample catalogue. It is built aside and
+// moved into place, so a first start that was interrupted is simply done again.
 if (!existsSync(paths.databaseFile)) {
-  await seedSampleCatalogue(paths);
+  const draft = `${paths.databaseFile}.draft`;
+  rmSync(draft, { force: true });
+  await seedSampleCatalogue({ ...paths, databaseFile: draft });
+  renameSync(draft, paths.databaseFile);
 }
 
 const app = await buildApp({
