@@ -13,7 +13,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular';
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { KeepAwake } from '../../../platform/ports';
 import {
@@ -25,7 +25,15 @@ import {
   ViewerEvents,
   ViewerFeature,
 } from './pdf-viewer-handle';
-import { attachViewerStyles, loadPdfJs, PdfJs, viewerAsset } from './pdfjs-loader';
+import {
+  attachViewerStyles,
+  loadPdfJsLib,
+  loadPdfJsViewer,
+  PdfJsLib,
+  PdfJsViewer,
+  startPdfWorker,
+  viewerAsset,
+} from './pdfjs-loader';
 
 const ERROR_TEXT = 'تعذّر فتح النوتة';
 
@@ -107,6 +115,8 @@ export class PdfViewerComponent {
   private pdfViewer: PDFViewer | undefined;
   private linkService: PDFLinkService | undefined;
   private loadingTask: PDFDocumentLoadingTask | undefined;
+  private worker: Worker | undefined;
+  private pdfWorker: PDFWorker | undefined;
   private drag: Drag | undefined;
   private pinchFactor = 1;
   private awake = false;
@@ -145,26 +155,41 @@ export class PdfViewerComponent {
       this.ready.emit(handle);
       return;
     }
+    const path = this.path();
     this.loading.set(true);
     this.awake = true;
     void this.keepAwake.keepAwake();
-    let pdfjs: PdfJs;
     try {
-      [pdfjs] = await Promise.all([loadPdfJs(this.path()), attachViewerStyles(this.path())]);
+      this.worker = startPdfWorker(path);
+      const styles = attachViewerStyles(path);
+      const lib = await loadPdfJsLib(path);
+      if (this.destroyed) {
+        return;
+      }
+      // The document downloads and is parsed in the worker while the viewer layer loads.
+      const task = this.load(lib, address, this.worker);
+      const [viewer] = await Promise.all([loadPdfJsViewer(path), styles]);
+      if (this.destroyed) {
+        return;
+      }
+      this.createViewer(lib, viewer);
+      this.ready.emit(handle);
+      // Page events need worker replies, so they come after the ready handler has run.
+      task.promise.then(
+        (document) => {
+          if (!this.destroyed) {
+            this.pdfViewer?.setDocument(document);
+            this.linkService?.setDocument(document);
+          }
+        },
+        () => undefined,
+      );
     } catch (error) {
       this.fail(error);
-      return;
     }
-    if (this.destroyed) {
-      return;
-    }
-    this.createViewer(pdfjs);
-    this.ready.emit(handle);
-    // Document events come through worker messages, so listeners added on ready are in time.
-    this.load(pdfjs, address);
   }
 
-  private createViewer({ lib, viewer }: PdfJs): void {
+  private createViewer(lib: PdfJsLib, viewer: PdfJsViewer): void {
     const signal = this.teardown.signal;
     const eventBus = new viewer.EventBus();
     const linkService = new viewer.PDFLinkService({ eventBus });
@@ -222,35 +247,26 @@ export class PdfViewerComponent {
     });
   }
 
-  private load({ lib }: PdfJs, address: string): void {
+  private load(lib: PdfJsLib, address: string, port: Worker): PDFDocumentLoadingTask {
     const path = this.path();
-    let task: PDFDocumentLoadingTask;
-    try {
-      task = lib.getDocument({
-        url: new URL(address, document.baseURI).href,
-        cMapUrl: viewerAsset(path, 'cmaps/'),
-        cMapPacked: true,
-        standardFontDataUrl: viewerAsset(path, 'standard_fonts/'),
-        wasmUrl: viewerAsset(path, 'wasm/'),
-        verbosity: lib.VerbosityLevel.ERRORS,
-        enableXfa: false,
-      });
-    } catch (error) {
-      this.fail(error);
-      return;
-    }
+    const verbosity = lib.VerbosityLevel.ERRORS;
+    // The typings allow only null for `port`, though a Worker is what it takes.
+    this.pdfWorker = new lib.PDFWorker({ port: port as never, verbosity });
+    const task = lib.getDocument({
+      url: new URL(address, document.baseURI).href,
+      worker: this.pdfWorker,
+      cMapUrl: viewerAsset(path, 'cmaps/'),
+      cMapPacked: true,
+      standardFontDataUrl: viewerAsset(path, 'standard_fonts/'),
+      wasmUrl: viewerAsset(path, 'wasm/'),
+      verbosity,
+      enableXfa: false,
+    });
     this.loadingTask = task;
     task.onProgress = ({ loaded, total }: { loaded: number; total: number }) =>
       this.progress.set(total > 0 ? Math.min(loaded / total, 1) : null);
-    task.promise.then(
-      (document) => {
-        if (!this.destroyed) {
-          this.pdfViewer?.setDocument(document);
-          this.linkService?.setDocument(document);
-        }
-      },
-      (error: unknown) => this.fail(error),
-    );
+    task.promise.catch((error: unknown) => this.fail(error));
+    return task;
   }
 
   private fail(error: unknown): void {
@@ -397,9 +413,14 @@ export class PdfViewerComponent {
     this.linkService?.setDocument(null);
     this.pdfViewer = undefined;
     this.linkService = undefined;
-    // Destroying the task ends the worker and frees the document (no PDFDocumentProxy.destroy in 6.x).
-    void this.loadingTask?.destroy();
-    this.loadingTask = undefined;
+    // The document is freed by destroying its task (6.x has no PDFDocumentProxy.destroy); the
+    // worker was started here, so it is ended here too, once the task has let go of it.
+    const { loadingTask, pdfWorker, worker } = this;
+    void (loadingTask?.destroy() ?? Promise.resolve()).finally(() => {
+      pdfWorker?.destroy();
+      worker?.terminate();
+    });
+    this.loadingTask = this.pdfWorker = this.worker = undefined;
     if (document.fullscreenElement === this.host) {
       void document.exitFullscreen().catch(() => undefined);
     }

@@ -3,30 +3,34 @@
 export type PdfJsLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 export type PdfJsViewer = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
 
-export interface PdfJs {
-  lib: PdfJsLib;
-  viewer: PdfJsViewer;
-}
-
 /** An asset of the viewer's folder as an absolute address: pdf.js ignores `<base href>`. */
 export function viewerAsset(folder: string, file: string): string {
   return new URL(folder + file, document.baseURI).href;
 }
 
-let modules: Promise<PdfJs> | undefined;
+/** pdf.js's worker, started by hand so that it boots while the library is still loading. */
+export function startPdfWorker(folder: string): Worker {
+  return new Worker(viewerAsset(folder, 'pdf.worker.min.mjs'), { type: 'module' });
+}
 
-/** The library and its viewer layer, loaded once for the app's lifetime. */
-export function loadPdfJs(folder: string): Promise<PdfJs> {
-  modules ??= (async () => {
-    // The viewer layer reads the library from a global set while the library loads.
-    const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const viewer = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
+let library: Promise<PdfJsLib> | undefined;
+let viewerLayer: Promise<PdfJsViewer> | undefined;
+
+/** The library, loaded once for the app's lifetime; a failed load is tried again next time. */
+export function loadPdfJsLib(folder: string): Promise<PdfJsLib> {
+  library ??= import('pdfjs-dist/legacy/build/pdf.mjs').then((lib) => {
     lib.GlobalWorkerOptions.workerSrc = viewerAsset(folder, 'pdf.worker.min.mjs');
-    return { lib, viewer };
-  })();
-  // A failed load (offline, say) is tried again at the next opening.
-  modules.catch(() => (modules = undefined));
-  return modules;
+    return lib;
+  });
+  library.catch(() => (library = undefined));
+  return library;
+}
+
+/** The viewer layer, which reads the global `pdfjsLib` as it loads: only after the library. */
+export function loadPdfJsViewer(folder: string): Promise<PdfJsViewer> {
+  viewerLayer ??= loadPdfJsLib(folder).then(() => import('pdfjs-dist/legacy/web/pdf_viewer.mjs'));
+  viewerLayer.catch(() => (viewerLayer = undefined));
+  return viewerLayer;
 }
 
 let stylesheet: Promise<void> | undefined;

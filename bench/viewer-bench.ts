@@ -1,0 +1,395 @@
+// Sheet viewer benchmark: node bench/viewer-bench.ts (after npm run build)
+//
+// 1. Time from the tap on "عرض النوتة" to page 1 of the 20-page sample sheet painted in the
+//    app, beside a bare pdf.js page rendering the same page at the same width; cold (fresh
+//    browser context) and warm (second opening in the same context), median of RUNS each.
+// 2. Main-thread JS heap after a forced GC, before and after opening and leaving the viewer
+//    LEAK_CYCLES times.
+// Everything is served on loopback by the real server and a tiny static server; the browser
+// resolves no other host. Stops by itself.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { SAMPLE_SHEETS } from '../server/catalogue/sample.ts';
+
+const RUNS = Number(process.env['RUNS'] ?? 10);
+const LEAK_CYCLES = Number(process.env['LEAK_CYCLES'] ?? 30);
+const VIEWPORT = { width: 390, height: 844 };
+const DEVICE_SCALE = 3;
+const SHOW_SHEET = 'عرض النوتة';
+const RECENT = 'شاهدته مؤخراً';
+
+const root = resolve(import.meta.dirname, '..');
+const webRoot = join(root, 'dist', 'talvino', 'browser');
+const pdfjsRoot = join(root, 'node_modules', 'pdfjs-dist');
+
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) {
+    return process.env['CHROME_PATH'];
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: set CHROME_PATH or put chromium on PATH');
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+async function startAppServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(root, 'server', 'server.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TALVINO_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  // The first start seeds the sample catalogue, which takes a moment.
+  for (let tries = 0; tries < 300; tries++) {
+    if (child.exitCode !== null) {
+      throw new Error(`the server stopped with code ${child.exitCode}`);
+    }
+    try {
+      if ((await fetch(`${origin}/apiv2/Home/0`)).ok) {
+        return { origin, child };
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error('the server did not start');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.mjs': 'text/javascript',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+/** The bare reference: pdf.js alone, rendering page 1 into one canvas of the given width. */
+function barePage(): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0">
+<button id="go" style="position:fixed;inset-block-end:0">render</button>
+<div id="box"><canvas id="sheet"></canvas></div>
+<script type="module">
+const folder = new URL('/pdfjs/', location.href).href;
+window.render = async (width) => {
+  const canvas = document.getElementById('sheet');
+  canvas.width = 0;
+  const lib = await import(folder + 'legacy/build/pdf.min.mjs');
+  lib.GlobalWorkerOptions.workerSrc = folder + 'legacy/build/pdf.worker.min.mjs';
+  await window.lastTask?.destroy();
+  const task = (window.lastTask = lib.getDocument({
+    url: new URL('/sheet.pdf', location.href).href,
+    cMapUrl: folder + 'cmaps/',
+    standardFontDataUrl: folder + 'standard_fonts/',
+    wasmUrl: folder + 'wasm/',
+    verbosity: lib.VerbosityLevel.ERRORS,
+  }));
+  const doc = await task.promise;
+  const page = await doc.getPage(1);
+  const scale = width / page.getViewport({ scale: 1 }).width;
+  const viewport = page.getViewport({ scale: scale * devicePixelRatio });
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = width + 'px';
+  await page.render({ canvas, viewport }).promise;
+};
+document.getElementById('go').onclick = () => window.render(Number(document.body.dataset.width));
+</script></body></html>`;
+}
+
+async function startBareServer(pdf: Buffer): Promise<{ origin: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    let body: Buffer | string | undefined;
+    let type = TYPES['.html'];
+    if (path === '/') {
+      body = barePage();
+    } else if (path === '/sheet.pdf') {
+      body = pdf;
+      type = TYPES['.pdf'];
+    } else if (path.startsWith('/pdfjs/')) {
+      const file = normalize(join(pdfjsRoot, path.slice('/pdfjs/'.length)));
+      if (file.startsWith(pdfjsRoot) && existsSync(file)) {
+        body = readFileSync(file);
+        type = TYPES[extname(file)] ?? 'application/octet-stream';
+      }
+    }
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': type }).end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+// Runs in the page: marks the tap, then resolves with the time from it to the first frame in
+// which the canvas of page 1 holds ink.
+function watchFirstPaint(canvasSelector: string): Promise<number> {
+  const marks = window as unknown as { tapAt?: number };
+  delete marks.tapAt;
+  document.addEventListener('click', () => (marks.tapAt ??= performance.now()), {
+    capture: true,
+    once: true,
+  });
+  const probe = document.createElement('canvas');
+  probe.width = probe.height = 128;
+  const context = probe.getContext('2d', { willReadFrequently: true })!;
+  const inked = (canvas: HTMLCanvasElement) => {
+    if (!canvas.width || !canvas.height) {
+      return false;
+    }
+    context.clearRect(0, 0, 128, 128);
+    context.drawImage(canvas, 0, 0, 128, 128);
+    const { data } = context.getImageData(0, 0, 128, 128);
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] > 0 && data[i] < 200) {
+        return true;
+      }
+    }
+    return false;
+  };
+  return new Promise((done) => {
+    const frame = () => {
+      const canvas = document.querySelector<HTMLCanvasElement>(canvasSelector);
+      if (marks.tapAt !== undefined && canvas && inked(canvas)) {
+        done(performance.now() - marks.tapAt);
+      } else {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const APP_PAGE_ONE = 'app-pdf-viewer .page[data-page-number="1"] canvas';
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: DEVICE_SCALE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
+  // The user has opened the sheet before, so the home screen lists it under watched recently.
+  await context.addInitScript(
+    (id) => localStorage.setItem('SeenScore', JSON.stringify([id])),
+    SAMPLE_SHEETS.twentyPages,
+  );
+  return context;
+}
+
+async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/tabs/home`);
+  await page.getByRole('heading', { name: RECENT, exact: true }).waitFor();
+}
+
+/** Home → recent tile → options sheet → show the sheet; resolves once page 1 is painted. */
+async function openViewer(page: Page): Promise<number> {
+  await page
+    .locator('app-home section')
+    .filter({ has: page.getByRole('heading', { name: RECENT, exact: true }) })
+    .locator('button')
+    .first()
+    .click();
+  const row = page.getByText(SHOW_SHEET, { exact: true });
+  await row.waitFor();
+  // The clock starts at the tap on the row, not while the sheet is still sliding in.
+  const painted = page.evaluate(watchFirstPaint, APP_PAGE_ONE);
+  await row.click();
+  return painted;
+}
+
+async function leaveViewer(page: Page): Promise<void> {
+  await page.locator('app-score-pdf ion-back-button').click();
+  await page.locator('app-score-pdf').waitFor({ state: 'detached' });
+}
+
+async function appPageWidth(page: Page): Promise<number> {
+  return page
+    .locator('app-pdf-viewer .page[data-page-number="1"]')
+    .evaluate((element) => element.getBoundingClientRect().width);
+}
+
+async function bareRender(page: Page): Promise<number> {
+  const painted = page.evaluate(watchFirstPaint, '#sheet');
+  await page.locator('#go').click();
+  return painted;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function describe(values: number[]): string {
+  return `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+}
+
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  canvases: number;
+}
+
+/** Main-thread heap after a forced GC, DOM counters, and canvases still alive anywhere. */
+async function memory(page: Page): Promise<Memory> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const prototype = await cdp.send('Runtime.evaluate', {
+    expression: 'HTMLCanvasElement.prototype',
+  });
+  const found = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: prototype.result.objectId!,
+  });
+  const length = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId!,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  await cdp.detach();
+  return {
+    heap: usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    canvases: length.result.value as number,
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+if (!existsSync(join(webRoot, 'index.html'))) {
+  console.error('No built app in dist/talvino/browser: run npm run build first.');
+  process.exit(1);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'talvino-viewer-bench-'));
+let appServer: ChildProcess | undefined;
+let bareServer: Server | undefined;
+let browser: Browser | undefined;
+try {
+  const app = await startAppServer(dataDir);
+  appServer = app.child;
+  const score = (
+    await (await fetch(`${app.origin}/apiv2/Score/${SAMPLE_SHEETS.twentyPages}`)).json()
+  ).data as { name: string; scoreSheetUrl: string };
+  const pdf = Buffer.from(
+    await (await fetch(new URL(score.scoreSheetUrl, app.origin))).arrayBuffer(),
+  );
+  const bare = await startBareServer(pdf);
+  bareServer = bare.server;
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      // Loopback only: no other host resolves, and Chromium's own services stay quiet.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  console.log(
+    `sheet: "${score.name}" (${score.scoreSheetUrl}, ${(pdf.length / 1024).toFixed(0)} KB)`,
+  );
+
+  const appCold: number[] = [];
+  const appWarm: number[] = [];
+  const bareCold: number[] = [];
+  const bareWarm: number[] = [];
+  let width = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await openHome(page, app.origin);
+    appCold.push(await openViewer(page));
+    width = await appPageWidth(page);
+    const count = await page.locator('.viewer-page-indicator').textContent();
+    if (count?.trim() !== '1 / 20') {
+      throw new Error(`expected a 20-page sheet, the viewer shows ${count}`);
+    }
+    await leaveViewer(page);
+    appWarm.push(await openViewer(page));
+    await context.close();
+
+    const bareContext = await newContext(browser);
+    const barePageTab = await bareContext.newPage();
+    await barePageTab.goto(bare.origin);
+    await barePageTab.evaluate((w) => (document.body.dataset['width'] = String(w)), width);
+    bareCold.push(await bareRender(barePageTab));
+    bareWarm.push(await bareRender(barePageTab));
+    await bareContext.close();
+  }
+  console.log(
+    `\ntap → page 1 painted, ${RUNS} runs each, page width ${width.toFixed(0)} CSS px ×${DEVICE_SCALE}`,
+  );
+  console.log(`  app viewer, cold: ${describe(appCold)}`);
+  console.log(`  bare pdf.js, cold: ${describe(bareCold)}`);
+  console.log(`  ratio cold: ${(median(appCold) / median(bareCold)).toFixed(2)}`);
+  console.log(`  app viewer, warm: ${describe(appWarm)}`);
+  console.log(`  bare pdf.js, warm: ${describe(bareWarm)}`);
+  console.log(`  ratio warm: ${(median(appWarm) / median(bareWarm)).toFixed(2)}`);
+
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await openHome(page, app.origin);
+  const report = (label: string, m: Memory) =>
+    console.log(
+      `  ${label}: ${mb(m.heap)}, ${m.nodes} DOM nodes, ${m.listeners} listeners, ${m.canvases} canvases`,
+    );
+  console.log(
+    `\nJS heap after forced GC while opening and leaving the viewer ${LEAK_CYCLES} times`,
+  );
+  report('home, before any opening', await memory(page));
+  const seen = new Map<number, Memory>();
+  for (let cycle = 1; cycle <= LEAK_CYCLES; cycle++) {
+    await openViewer(page);
+    await leaveViewer(page);
+    if (cycle === 1 || cycle % 10 === 0 || cycle === LEAK_CYCLES) {
+      seen.set(cycle, await memory(page));
+      report(`after ${cycle}`, seen.get(cycle)!);
+    }
+  }
+  // The first openings also grow the heap by compiled code and the browser's bounded
+  // performance-entry buffers; a leak would keep growing after them.
+  const settled = seen.get(Math.min(10, LEAK_CYCLES))!;
+  const last = seen.get(LEAK_CYCLES)!;
+  console.log(
+    `  growth from opening ${Math.min(10, LEAK_CYCLES)} to ${LEAK_CYCLES}: ${mb(last.heap - settled.heap)}; ` +
+      `live workers: ${page.workers().length}`,
+  );
+  await context.close();
+} finally {
+  await browser?.close();
+  await new Promise<void>((done) => (bareServer ? bareServer.close(() => done()) : done()));
+  if (appServer && appServer.exitCode === null) {
+    appServer.kill('SIGTERM');
+    await new Promise((done) => appServer!.once('exit', done));
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}
