@@ -273,7 +273,7 @@ export class PdfViewerComponent {
     if (this.destroyed) {
       return;
     }
-    console.error('sheet could not be opened', error);
+    console.debug('sheet could not be opened', error);
     this.loading.set(false);
     this.failed.set(true);
   }
@@ -368,6 +368,8 @@ export class PdfViewerComponent {
     container.addEventListener(
       'pointerdown',
       (event) => {
+        // Keys then go to the viewer, where they can be swallowed, rather than to the page.
+        container.focus({ preventScroll: true });
         if (!this.panTool() || event.pointerType === 'touch' || event.button !== 0) {
           return;
         }
