@@ -7,13 +7,14 @@
 //    LEAK_CYCLES times.
 // Everything is served on loopback by the real server and a tiny static server; the browser
 // resolves no other host. Stops by itself.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium-path.ts';
 import { SAMPLE_SHEETS } from '../server/catalogue/sample.ts';
 
 const RUNS = Number(process.env['RUNS'] ?? 10);
@@ -26,17 +27,6 @@ const RECENT = 'شاهدته مؤخراً';
 const root = resolve(import.meta.dirname, '..');
 const webRoot = join(root, 'dist', 'talvino', 'browser');
 const pdfjsRoot = join(root, 'node_modules', 'pdfjs-dist');
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) {
-    return process.env['CHROME_PATH'];
-  }
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: set CHROME_PATH or put chromium on PATH');
-  }
-}
 
 async function freePort(): Promise<number> {
   const server = createNetServer();
