@@ -9,9 +9,9 @@ const VIEWER_URL = '/score-pdf';
 
 /** What the sheet viewer reads under `ispdf`. */
 export interface PdfPayload {
-  Title: string | undefined;
-  Link: string | undefined;
-  ScoreId: ScoreId | undefined;
+  Title?: string;
+  Link?: string;
+  ScoreId?: ScoreId;
 }
 
 /** Shows a score's sheet: interactive pages in the in-app browser, PDFs in the viewer. */

@@ -9,7 +9,8 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { PdfViewerFactory, PdfViewerOptions } from './pdf-viewer/pdf-viewer-factory';
 import { HeaderItem, PdfViewerHandle, ViewerEvents } from './pdf-viewer/pdf-viewer-handle';
-import { PdfPayload, ScorePdfPage } from './score-pdf.page';
+import { PdfPayload } from '../../services/inapp-browser-service';
+import { ScorePdfPage } from './score-pdf.page';
 
 /** A viewer that records what the screen asks of it, in order. */
 class FakeViewer implements PdfViewerHandle {

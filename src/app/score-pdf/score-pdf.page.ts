@@ -25,18 +25,12 @@ import { ScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { OrientationLock } from '../../platform/ports';
 import { APIService } from '../../services/api-service';
+import { PdfPayload } from '../../services/inapp-browser-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { presentOptionSheet } from '../option/option.page';
 import { PdfViewerFactory } from './pdf-viewer/pdf-viewer-factory';
 import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
-
-/** What score opening leaves under `ispdf`. */
-export interface PdfPayload {
-  Title?: string;
-  Link?: string;
-  ScoreId?: ScoreId;
-}
 
 @Component({
   selector: 'app-score-pdf',
