@@ -1,0 +1,85 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { homeSection, openHome, recentHeading, scoreTiles, sheetRow } from './support/score';
+
+// Sample catalogue sheets: score 7 has one page, score 12 twenty.
+const ONE_PAGE_SCORE = 7;
+const LONG_SCORE = 12;
+
+async function openViewer(page: Page, id: number): Promise<Locator> {
+  const name = (await (await page.request.get(`/apiv2/Score/${id}`)).json()).data.name;
+  await openHome(page, { SeenScore: JSON.stringify([id]) });
+  await scoreTiles(homeSection(page, recentHeading)).first().click();
+  await sheetRow(page, 'عرض النوتة').click();
+  const viewer = page.locator('app-score-pdf');
+  await expect(viewer.locator('ion-title')).toHaveText(name);
+  return viewer;
+}
+
+function pageIndicator(viewer: Locator): Locator {
+  return viewer.locator('.viewer-page-indicator');
+}
+
+function nextPageButton(viewer: Locator): Locator {
+  return viewer.getByRole('button', { name: 'الصفحة التالية' });
+}
+
+/** True once the first page's canvas holds something other than blank paper. */
+async function firstPageDrawn(viewer: Locator): Promise<boolean> {
+  return viewer
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) {
+        return false;
+      }
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i] < 200 && pixels[i + 3] > 0) {
+          return true;
+        }
+      }
+      return false;
+    });
+}
+
+test.describe('sheet viewer', () => {
+  test('draws page 1 and the next-page button walks every page, then wraps to 1', async ({
+    page,
+  }) => {
+    const viewer = await openViewer(page, LONG_SCORE);
+    await expect(pageIndicator(viewer)).toHaveText(/^1 \/ \d+$/);
+    await expect.poll(() => firstPageDrawn(viewer)).toBe(true);
+
+    const count = Number((await pageIndicator(viewer).textContent())!.split('/')[1]);
+    expect(count).toBeGreaterThan(1);
+    for (let expected = 2; expected <= count; expected++) {
+      await nextPageButton(viewer).click();
+      await expect(pageIndicator(viewer)).toHaveText(`${expected} / ${count}`);
+    }
+    await nextPageButton(viewer).click();
+    await expect(pageIndicator(viewer)).toHaveText(`1 / ${count}`);
+  });
+
+  test('a one-page sheet stays on page 1', async ({ page }) => {
+    const viewer = await openViewer(page, ONE_PAGE_SCORE);
+    await expect(pageIndicator(viewer)).toHaveText('1 / 1');
+    await nextPageButton(viewer).click();
+    await nextPageButton(viewer).click();
+    await expect(pageIndicator(viewer)).toHaveText('1 / 1');
+  });
+
+  test('offers no download, print or text selection, and keys do nothing', async ({ page }) => {
+    const viewer = await openViewer(page, LONG_SCORE);
+    await expect(pageIndicator(viewer)).toHaveText(/^1 \//);
+    await expect(viewer.getByRole('button', { name: /تنزيل|طباعة|download|print/i })).toHaveCount(
+      0,
+    );
+    await expect(viewer.locator('.textLayer')).toHaveCount(0);
+    await viewer.locator('canvas').first().click();
+    for (const key of ['End', 'PageDown', 'ArrowRight', 'Control+p', 'Control+s']) {
+      await page.keyboard.press(key);
+    }
+    await expect(pageIndicator(viewer)).toHaveText(/^1 \//);
+  });
+});
