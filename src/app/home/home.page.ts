@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
-import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ScoreId } from '../../models/catalogue-record';
@@ -11,10 +11,11 @@ import { Home } from '../../models/home-model';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { SeenscoreService } from '../../services/seenscore-service';
-import { presentOptionSheet } from '../option/option.page';
 import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { LabelPipe } from '../shared/label.pipe';
+import { ScoreActions } from '../shared/score-actions';
 import { SearchBoxComponent } from '../shared/search-box.component';
+import { SearchSubmit } from '../shared/search-submit';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
@@ -51,7 +52,8 @@ export class HomePage {
   private readonly seenscore = inject(SeenscoreService);
   private readonly routeContainer = inject(RouteContainerService);
   private readonly router = inject(Router);
-  private readonly modalController = inject(ModalController);
+  private readonly scoreActions = inject(ScoreActions);
+  private readonly searchSubmit = inject(SearchSubmit);
 
   protected readonly connectivity = new TabConnectivity(() => void this.initializeController());
   protected readonly homeVM = signal(new Home());
@@ -79,14 +81,7 @@ export class HomePage {
   }
 
   getScore(scoreId: ScoreId | undefined): void {
-    if (scoreId === undefined) {
-      return;
-    }
-    this.api.getScore(scoreId).subscribe((score) => {
-      if (score) {
-        void presentOptionSheet(this.modalController, score);
-      }
-    });
+    void this.scoreActions.optionForScoreId(scoreId);
   }
 
   goToComposer(composer: Composer): void {
@@ -104,10 +99,6 @@ export class HomePage {
   }
 
   search(query: string): void {
-    if (query === '') {
-      return;
-    }
-    this.routeContainer.set(query, 'Search');
-    void this.router.navigateByUrl('/search-result');
+    this.searchSubmit.search(query);
   }
 }

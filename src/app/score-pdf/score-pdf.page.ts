@@ -17,18 +17,15 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { ScoreId } from '../../models/catalogue-record';
-import { ScoreOption } from '../../models/score-option-model';
 import { OrientationLock } from '../../platform/ports';
-import { APIService } from '../../services/api-service';
 import { PdfPayload } from '../../services/inapp-browser-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
-import { presentOptionSheet } from '../option/option.page';
+import { ScoreActions } from '../shared/score-actions';
 import { PdfViewerFactory } from './pdf-viewer/pdf-viewer-factory';
 import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
 
@@ -51,8 +48,7 @@ import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
 })
 export class ScorePdfPage implements AfterViewInit, OnDestroy {
   private readonly routeContainer = inject(RouteContainerService);
-  private readonly api = inject(APIService);
-  private readonly modalController = inject(ModalController);
+  private readonly scoreActions = inject(ScoreActions);
   private readonly orientation = inject(OrientationLock);
   private readonly viewerFactory = inject(PdfViewerFactory);
   private readonly viewerContainer = viewChild.required<ElementRef<HTMLElement>>('viewer');
@@ -83,18 +79,7 @@ export class ScorePdfPage implements AfterViewInit, OnDestroy {
   }
 
   getScore(): void {
-    if (this.scoreId === undefined) {
-      return;
-    }
-    this.api.getScore(this.scoreId).subscribe((record) => {
-      if (record !== undefined) {
-        this.option(record);
-      }
-    });
-  }
-
-  option(record: ScoreOption): void {
-    void presentOptionSheet(this.modalController, record);
+    void this.scoreActions.optionForScoreId(this.scoreId);
   }
 
   wvDocumentLoadedHandler(): void {

@@ -1,0 +1,58 @@
+import { inject, Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { ScoreId } from '../../models/catalogue-record';
+import { ScoreOption } from '../../models/score-option-model';
+import { APIService } from '../../services/api-service';
+import { CommonService } from '../../services/common-service';
+import { OptionSheetResult, presentOptionSheet } from '../option/option.page';
+
+/** What every screen with score rows or tiles does with a score. */
+@Injectable({ providedIn: 'root' })
+export class ScoreActions {
+  private readonly api = inject(APIService);
+  private readonly commonService = inject(CommonService);
+  private readonly modalController = inject(ModalController);
+
+  /** Opens the score's sheet; the caller need not wait. */
+  openScore(score: ScoreOption): void {
+    this.commonService.openScore(
+      score.id,
+      score.musicSheetType,
+      score.sliceUrl,
+      score.scoreSheetUrl,
+      score.name,
+      score.id,
+    );
+  }
+
+  /** Opens the options sheet with a copy of the record itself, without a request. */
+  option(score: ScoreOption): Promise<OptionSheetResult> {
+    return presentOptionSheet(this.modalController, new ScoreOption(score));
+  }
+
+  /**
+   * Fetches the full score record, then opens the options sheet with it. A failed request
+   * opens nothing, and the promise then resolves with undefined.
+   */
+  optionForScoreId(scoreId: ScoreId | null | undefined): Promise<OptionSheetResult> {
+    if (scoreId === undefined || scoreId === null) {
+      return Promise.resolve(undefined);
+    }
+    return new Promise((resolve) => {
+      let found = false;
+      this.api.getScore(scoreId).subscribe({
+        next: (score) => {
+          if (score !== null && typeof score === 'object') {
+            found = true;
+            void presentOptionSheet(this.modalController, new ScoreOption(score)).then(resolve);
+          }
+        },
+        complete: () => {
+          if (!found) {
+            resolve(undefined);
+          }
+        },
+      });
+    });
+  }
+}

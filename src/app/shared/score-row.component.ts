@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { ScoreOption } from '../../models/score-option-model';
+import { SheetTypeCode, sheetTypeIcon } from '../../models/sheet-type';
+import { CatalogueImageComponent } from './catalogue-image.component';
+
+/**
+ * One score in a list: the singer's picture, the name, the singer and transcriber line,
+ * then the sheet-type icon and the three dots. The body opens the score, the icons the
+ * options sheet.
+ */
+@Component({
+  selector: 'app-score-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, CatalogueImageComponent],
+  template: `
+    <button type="button" class="body" (click)="opened.emit(score())">
+      <app-catalogue-image class="picture" [address]="score().singerImgUrl" />
+      <span class="texts">
+        <span class="name">{{ text(score().name) }}</span>
+        @if (score().singerName !== '') {
+          <span class="line"
+            >{{ text(score().singerName) }} • تدوين: {{ text(score().transcriber) }}</span
+          >
+        }
+      </span>
+    </button>
+    <button
+      type="button"
+      class="icon type"
+      aria-label="خيارات النوتة"
+      (click)="optioned.emit(score())"
+    >
+      @if (typeIcon(); as icon) {
+        <img [src]="icon" alt="" />
+      }
+    </button>
+    <button type="button" class="icon more" aria-label="المزيد" (click)="optioned.emit(score())">
+      <ion-icon name="ellipsis-vertical" aria-hidden="true" />
+    </button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      height: 72px;
+      padding-inline: 16px 4px;
+      box-sizing: border-box;
+    }
+    button {
+      border: 0;
+      background: none;
+      padding: 0;
+      color: inherit;
+      font: inherit;
+    }
+    .body {
+      display: flex;
+      flex: 1;
+      min-width: 0;
+      align-items: center;
+      gap: 12px;
+      height: 100%;
+      text-align: start;
+    }
+    .picture {
+      flex: none;
+      width: 52px;
+      height: 52px;
+      border-radius: 7px;
+    }
+    .texts {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+      gap: 2px;
+    }
+    .name,
+    .line {
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .name {
+      font-size: 15px;
+      font-weight: 500;
+    }
+    .line {
+      font-size: 12px;
+      color: var(--talvino-muted);
+    }
+    .icon {
+      display: flex;
+      flex: none;
+      align-items: center;
+      justify-content: center;
+      width: 40px;
+      height: 48px;
+    }
+    .type img {
+      width: 22px;
+      height: 22px;
+    }
+    .more {
+      font-size: 20px;
+      color: var(--talvino-muted);
+    }
+  `,
+})
+export class ScoreRowComponent {
+  readonly score = input.required<ScoreOption>();
+  /** Shown instead of the score's own sheet type (the collection screen shows its tab's). */
+  readonly iconSheetType = input<SheetTypeCode | null | undefined>();
+  readonly opened = output<ScoreOption>();
+  readonly optioned = output<ScoreOption>();
+
+  protected readonly typeIcon = computed(() =>
+    sheetTypeIcon(this.iconSheetType() ?? this.score().musicSheetType),
+  );
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  /** Server texts may be of any type; only texts and numbers are shown. */
+  protected text(value: unknown): string {
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
+}
