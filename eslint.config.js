@@ -39,6 +39,27 @@ export default tseslint.config(
     },
   },
   {
+    // The root entry re-exports every component: the bundler then carries each component that
+    // any screen uses into the start-up bundle of whoever imports the root. One entry per
+    // component keeps a component in the chunks of the screens that use it.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each component or controller from its own entry, e.g. '@ionic/angular/ion-content' or '@ionic/angular/modal-controller'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

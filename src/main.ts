@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { createAppConfig } from './app/app.config';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) =>
-  console.debug('app failed to start', error),
-);
+createAppConfig()
+  .then((config) => bootstrapApplication(AppComponent, config))
+  .catch((error: unknown) => console.debug('app failed to start', error));

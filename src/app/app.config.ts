@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/provide-platform';
+import { provideIonic } from './provide-ionic';
 import { routes } from './app-routing.module';
 
 export interface LanguageOption {
@@ -23,20 +24,23 @@ export const BaseAppConfig = {
   ] satisfies LanguageOption[],
 };
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
-      useSetInputAPI: true,
-      backButtonText: '',
-      backButtonIcon: 'chevron-back',
-    }),
-    provideRouter(routes, withPreloading(NoPreloading)),
-    provideHttpClient(withFetch()),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-    }),
-    providePlatform(),
-  ],
-};
+/** The app's providers; the device adapters depend on the platform, found at start-up. */
+export async function createAppConfig(): Promise<ApplicationConfig> {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonic({
+        useSetInputAPI: true,
+        backButtonText: '',
+        backButtonIcon: 'chevron-back',
+      }),
+      provideRouter(routes, withPreloading(NoPreloading)),
+      provideHttpClient(withFetch()),
+      provideTranslateService({
+        loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      }),
+      ...(await providePlatform()),
+    ],
+  };
+}

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { openableUrl } from './openable-url';
 import {
+  AdapterSet,
   AppVersion,
   ConnectivityListener,
   DevicePlatform,
@@ -173,3 +174,19 @@ export class CapacitorKeepAwake extends KeepAwake {
     await Awake.allowSleep();
   }
 }
+
+export const nativeAdapters: AdapterSet = {
+  DevicePlatform: CapacitorDevicePlatform,
+  NetworkStatus: CapacitorNetworkStatus,
+  OrientationLock: CapacitorOrientationLock,
+  SplashScreen: CapacitorSplashScreen,
+  StatusBar: CapacitorStatusBar,
+  KeyValueStore: CapacitorKeyValueStore,
+  InAppBrowser: CapacitorInAppBrowser,
+  UrlOpener: CapacitorUrlOpener,
+  ShareSheet: CapacitorShareSheet,
+  Toast: CapacitorToast,
+  AppVersion: CapacitorAppVersion,
+  StoreOpener: CapacitorStoreOpener,
+  KeepAwake: CapacitorKeepAwake,
+};

@@ -1,5 +1,6 @@
 // The device facilities the app uses. Screens and services depend on these ports only;
 // providePlatform() binds each to its web or Capacitor adapter at start-up.
+import type { Type } from '@angular/core';
 
 export abstract class DevicePlatform {
   /** Resolves once the device facilities can be used. */
@@ -70,3 +71,24 @@ export abstract class KeepAwake {
   abstract keepAwake(): Promise<void>;
   abstract allowSleep(): Promise<void>;
 }
+
+/** Every port, by name: each platform's adapter set must bind all of them. */
+export const ports = {
+  DevicePlatform,
+  NetworkStatus,
+  OrientationLock,
+  SplashScreen,
+  StatusBar,
+  KeyValueStore,
+  InAppBrowser,
+  UrlOpener,
+  ShareSheet,
+  Toast,
+  AppVersion,
+  StoreOpener,
+  KeepAwake,
+};
+
+export type AdapterSet = {
+  [Name in keyof typeof ports]: Type<InstanceType<(typeof ports)[Name]>>;
+};

@@ -1,45 +1,29 @@
-import { Provider, Type } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import * as native from './capacitor';
-import {
-  AppVersion,
-  DevicePlatform,
-  InAppBrowser,
-  KeepAwake,
-  KeyValueStore,
-  NetworkStatus,
-  OrientationLock,
-  ShareSheet,
-  SplashScreen,
-  StatusBar,
-  StoreOpener,
-  Toast,
-  UrlOpener,
-} from './ports';
-import * as web from './web';
+import { Provider } from '@angular/core';
+import { type AdapterSet, ports } from './ports';
+import { webAdapters } from './web';
 
-type Port = abstract new (...args: never[]) => unknown;
+interface ShellWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
 
-const adapters: [Port, Type<unknown>, Type<unknown>][] = [
-  [DevicePlatform, web.WebDevicePlatform, native.CapacitorDevicePlatform],
-  [NetworkStatus, web.WebNetworkStatus, native.CapacitorNetworkStatus],
-  [OrientationLock, web.WebOrientationLock, native.CapacitorOrientationLock],
-  [SplashScreen, web.WebSplashScreen, native.CapacitorSplashScreen],
-  [StatusBar, web.WebStatusBar, native.CapacitorStatusBar],
-  [KeyValueStore, web.WebKeyValueStore, native.CapacitorKeyValueStore],
-  [InAppBrowser, web.WebInAppBrowser, native.CapacitorInAppBrowser],
-  [UrlOpener, web.WebUrlOpener, native.CapacitorUrlOpener],
-  [ShareSheet, web.WebShareSheet, native.CapacitorShareSheet],
-  [Toast, web.WebToast, native.CapacitorToast],
-  [AppVersion, web.WebAppVersion, native.CapacitorAppVersion],
-  [StoreOpener, web.WebStoreOpener, native.CapacitorStoreOpener],
-  [KeepAwake, web.WebKeepAwake, native.CapacitorKeepAwake],
-];
+/**
+ * The native shell's bridge defines `window.Capacitor` before the app's scripts run, so the
+ * web build can tell where it runs without loading Capacitor itself.
+ */
+export function runsInNativeShell(win: ShellWindow = window as ShellWindow): boolean {
+  return win.Capacitor?.isNativePlatform?.() === true;
+}
 
-/** Binds every device port to the adapter of the platform the app runs on. */
-export function providePlatform(isNative = Capacitor.isNativePlatform()): Provider[] {
-  return adapters.map(([port, webAdapter, nativeAdapter]) => ({
-    provide: port,
-    useClass: isNative ? nativeAdapter : webAdapter,
+/**
+ * Binds every device port to the adapter of the platform the app runs on. The Capacitor
+ * adapters and plugins are fetched only inside the native shell.
+ */
+export async function providePlatform(isNative = runsInNativeShell()): Promise<Provider[]> {
+  const adapters: AdapterSet = isNative
+    ? (await import('./capacitor')).nativeAdapters
+    : webAdapters;
+  return (Object.keys(ports) as (keyof AdapterSet)[]).map((name) => ({
+    provide: ports[name],
+    useClass: adapters[name],
   }));
 }

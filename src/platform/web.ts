@@ -1,8 +1,8 @@
-import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { inject, Injectable, Injector } from '@angular/core';
 import { version as appVersion } from '../../package.json';
 import { openableUrl } from './openable-url';
 import {
+  AdapterSet,
   AppVersion,
   ConnectivityListener,
   DevicePlatform,
@@ -129,10 +129,12 @@ export class WebShareSheet extends ShareSheet {
 
 @Injectable()
 export class WebToast extends Toast {
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   async show(text: string): Promise<void> {
-    const toast = await this.toastController.create({
+    // Ionic's toast is fetched with the first message: start-up never needs it.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: text,
       duration: 2000,
       position: 'bottom',
@@ -172,3 +174,19 @@ export class WebKeepAwake extends KeepAwake {
     this.lock = null;
   }
 }
+
+export const webAdapters: AdapterSet = {
+  DevicePlatform: WebDevicePlatform,
+  NetworkStatus: WebNetworkStatus,
+  OrientationLock: WebOrientationLock,
+  SplashScreen: WebSplashScreen,
+  StatusBar: WebStatusBar,
+  KeyValueStore: WebKeyValueStore,
+  InAppBrowser: WebInAppBrowser,
+  UrlOpener: WebUrlOpener,
+  ShareSheet: WebShareSheet,
+  Toast: WebToast,
+  AppVersion: WebAppVersion,
+  StoreOpener: WebStoreOpener,
+  KeepAwake: WebKeepAwake,
+};

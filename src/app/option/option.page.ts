@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  input,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonIcon, ModalController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   bookOutline,
@@ -66,7 +75,7 @@ function isPresent(text: string | null | undefined): text is string {
 })
 export class OptionPage {
   private readonly modalController = inject(ModalController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly storage = inject(LocalStorageService);
   private readonly routeContainer = inject(RouteContainerService);
@@ -151,7 +160,9 @@ export class OptionPage {
       this.dismiss(0);
       return;
     }
-    const alert = await this.alertController.create({
+    // Ionic's alert is fetched on the first removal: the sheet opens without it.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'حذف',
       message: 'هل تريد الحذف من المفضلة؟',
       buttons: [

@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { APIService } from '../../services/api-service';
@@ -11,7 +11,8 @@ import { OptionSheetResult, presentOptionSheet } from '../option/option.page';
 export class ScoreActions {
   private readonly api = inject(APIService);
   private readonly commonService = inject(CommonService);
-  private readonly modalController = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  private modals?: Promise<ModalController>;
 
   /** Opens the score's sheet; the caller need not wait. */
   openScore(score: ScoreOption): void {
@@ -27,7 +28,7 @@ export class ScoreActions {
 
   /** Opens the options sheet with a copy of the record itself, without a request. */
   option(score: ScoreOption): Promise<OptionSheetResult> {
-    return presentOptionSheet(this.modalController, new ScoreOption(score));
+    return this.presentSheet(new ScoreOption(score));
   }
 
   /**
@@ -44,7 +45,7 @@ export class ScoreActions {
         next: (score) => {
           if (score !== null && typeof score === 'object') {
             found = true;
-            void presentOptionSheet(this.modalController, new ScoreOption(score)).then(resolve);
+            void this.presentSheet(new ScoreOption(score)).then(resolve);
           }
         },
         complete: () => {
@@ -54,5 +55,22 @@ export class ScoreActions {
         },
       });
     });
+  }
+
+  private async presentSheet(score: ScoreOption): Promise<OptionSheetResult> {
+    return presentOptionSheet(await this.modalController(), score);
+  }
+
+  /**
+   * Ionic's modal is fetched with the first sheet: start-up never needs it. A controller the
+   * app already provides (tests provide a fake) is used as it is.
+   */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.environment.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+    );
+    return this.modals;
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TabConnectivity } from './tab-connectivity';
 
 /** Shows the no-connection picture, the spinner, or the screen's own content. */
