@@ -1,14 +1,88 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FavGroup } from '../../models/fav-group-model';
+import { sameScoreId } from '../../models/score-ids';
+import { ScoreOption } from '../../models/score-option-model';
+import { OptionSheetResult } from '../option/option.page';
+import { MyEventService } from '../../services/myevent.services';
+import { RouteContainerService } from '../../services/route-container-service';
+import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
+import { ScoreActions } from '../shared/score-actions';
+import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
 
+/**
+ * The scores of the group the favourites screen built, after every removal made here.
+ * A value of 0 (the sheet added a favourite) removes nothing.
+ */
+export function remainingScores(
+  scores: readonly ScoreOption[],
+  removed: OptionSheetResult,
+): ScoreOption[] {
+  return removed === undefined || removed === 0
+    ? [...scores]
+    : scores.filter((score) => !sameScoreId(score.id, removed));
+}
+
+/** One singer or composer group of the favourites; nothing is requested. */
 @Component({
   selector: 'app-fav-group',
   templateUrl: 'fav-group.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonSpinner,
+    CatalogueBannerComponent,
+    ScoreListComponent,
+  ],
 })
-export class FavgroupPage {}
+export class FavgroupPage {
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly events = inject(MyEventService);
+  private readonly scoreActions = inject(ScoreActions);
+
+  protected readonly favouriteGroup = signal(new FavGroup());
+  protected readonly showLoadingSpinner = signal(true);
+
+  ionViewWillEnter(): void {
+    // Taken once: coming back from a screen opened here keeps this group and its removals.
+    if (!this.showLoadingSpinner()) {
+      return;
+    }
+    // The favourites screen wrote it under FavGroup; every such type shares the general slot.
+    const payload = this.routeContainer.getRoutedObject('');
+    const group = new FavGroup(
+      payload !== null && typeof payload === 'object' && !Array.isArray(payload)
+        ? payload
+        : undefined,
+    );
+    this.favouriteGroup.set(
+      new FavGroup({ ...group, scores: recordsOf<ScoreOption>(group.scores) }),
+    );
+    this.showLoadingSpinner.set(false);
+  }
+
+  openScore(score: ScoreOption): void {
+    this.scoreActions.openScore(score);
+  }
+
+  async option(score: ScoreOption): Promise<void> {
+    const result = await this.scoreActions.option(score);
+    if (result === undefined) {
+      return;
+    }
+    this.favouriteGroup.update(
+      (group) => new FavGroup({ ...group, scores: remainingScores(group.scores ?? [], result) }),
+    );
+    // The favourites screen reloads on any value, so its lists are fresh when the user goes back.
+    this.events.setFavListData(Number(result));
+  }
+}

@@ -1,24 +1,139 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { ScoreId } from '../../models/catalogue-record';
+import { FavGroup } from '../../models/fav-group-model';
+import { groupScores } from '../../models/score-groups';
+import { scoreIdsOf } from '../../models/score-ids';
+import { ScoreOption } from '../../models/score-option-model';
+import { SearchGroup } from '../../models/search-group-model';
+import { APIService } from '../../services/api-service';
+import { LocalStorageService } from '../../services/localStorage-service';
+import { MyEventService } from '../../services/myevent.services';
+import { RouteContainerService } from '../../services/route-container-service';
+import { GroupListComponent } from '../shared/group-list.component';
+import { LabelPipe } from '../shared/label.pipe';
+import { ScoreActions } from '../shared/score-actions';
+import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+
+const FAV_SCORES_KEY = 'FavScores';
+
+export const favouriteTabs = ['scores', 'singer', 'composer'] as const;
+export type FavouriteTab = (typeof favouriteTabs)[number];
+
+function isFavouriteTab(value: unknown): value is FavouriteTab {
+  return (favouriteTabs as readonly unknown[]).includes(value);
+}
 
 @Component({
   selector: 'app-favourite',
   templateUrl: 'favourite.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TabHeaderComponent, TabContentComponent],
+  imports: [
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    TabHeaderComponent,
+    TabContentComponent,
+    ScoreListComponent,
+    GroupListComponent,
+    LabelPipe,
+  ],
 })
 export class FavouritePage {
-  protected readonly connectivity = new TabConnectivity(() => this.initializeController());
+  private readonly api = inject(APIService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly events = inject(MyEventService);
+  private readonly router = inject(Router);
+  private readonly scoreActions = inject(ScoreActions);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly connectivity = new TabConnectivity(() => void this.initializeController());
+  protected readonly tabs = favouriteTabs;
+  protected readonly tab = signal<FavouriteTab>('scores');
+  protected favScoreArray: ScoreId[] = [];
+  protected readonly favouriteScores = signal<ScoreOption[]>([]);
+  protected readonly singerGrouped = signal<SearchGroup[]>([]);
+  protected readonly composerGrouped = signal<SearchGroup[]>([]);
+  private listeningToFavList = false;
 
   ionViewWillEnter(): void {
     this.connectivity.appear();
+    if (!this.listeningToFavList) {
+      this.listeningToFavList = true;
+      // The favourite group screen reports every change here, whatever the value.
+      this.events
+        .getFavListObservable()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => void this.initializeController());
+    }
   }
 
-  initializeController(): void {
-    // This tab's list is not built yet, so there is nothing to fetch.
-    this.connectivity.showLoadingSpinner.set(false);
+  async initializeController(): Promise<void> {
+    this.connectivity.showLoadingSpinner.set(true);
+    this.favScoreArray = scoreIdsOf(
+      await this.storage.getItemByKey(FAV_SCORES_KEY).catch(() => undefined),
+    );
+    if (this.favScoreArray.length === 0) {
+      // Nothing to ask for; the group lists stay as they were, unseen behind the empty text.
+      this.favouriteScores.set([]);
+      this.connectivity.showLoadingSpinner.set(false);
+      return;
+    }
+    this.setScoresTab(this.favScoreArray);
+  }
+
+  setScoresTab(ids: readonly ScoreId[]): void {
+    this.api.getFavourite(ids).subscribe((scores) => {
+      // An answer that is no list counts as a failed one: the spinner stays.
+      if (!Array.isArray(scores)) {
+        return;
+      }
+      // The server's order is kept; items that are not records cannot be shown or grouped.
+      this.favouriteScores.set(recordsOf<ScoreOption>(scores));
+      this.setSingersTab();
+      this.setComposersTab();
+      this.connectivity.showLoadingSpinner.set(false);
+    });
+  }
+
+  setSingersTab(): void {
+    this.singerGrouped.set(groupScores(this.favouriteScores(), 'singer'));
+  }
+
+  setComposersTab(): void {
+    this.composerGrouped.set(groupScores(this.favouriteScores(), 'composer'));
+  }
+
+  protected selectTab(value: unknown): void {
+    if (isFavouriteTab(value)) {
+      this.tab.set(value);
+    }
+  }
+
+  async option(score: ScoreOption): Promise<void> {
+    const result = await this.scoreActions.option(score);
+    // 0 (added) is a change too; only an absent result means nothing changed.
+    if (result !== undefined) {
+      void this.initializeController();
+    }
+  }
+
+  openScore(score: ScoreOption): void {
+    this.scoreActions.openScore(score);
+  }
+
+  goToFavGroup(group: FavGroup): void {
+    this.routeContainer.set(group, 'FavGroup');
+    void this.router.navigateByUrl('/fav-group');
   }
 }

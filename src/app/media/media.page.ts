@@ -1,24 +1,124 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { MediaItem } from '../../models/media-item-model';
+import { openableUrl } from '../../platform/openable-url';
+import { InAppBrowser } from '../../platform/ports';
+import { APIService } from '../../services/api-service';
+import { LabelPipe } from '../shared/label.pipe';
+import { recordsOf } from '../shared/score-list.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+import { MediaRowComponent } from './media-row.component';
+
+/** The segments, in their order. */
+export const mediaTabs = ['video', 'book', 'article'] as const;
+export type MediaTab = (typeof mediaTabs)[number];
+
+/** Each kind's code in the request. */
+const mediaCodes: Record<MediaTab, string> = { video: '3', book: '2', article: '1' };
+
+function isMediaTab(value: unknown): value is MediaTab {
+  return (mediaTabs as readonly unknown[]).includes(value);
+}
 
 @Component({
   selector: 'app-media',
   templateUrl: 'media.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TabHeaderComponent, TabContentComponent],
+  imports: [
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    TabHeaderComponent,
+    TabContentComponent,
+    MediaRowComponent,
+    LabelPipe,
+  ],
 })
 export class MediaPage {
+  private readonly api = inject(APIService);
+  private readonly inAppBrowser = inject(InAppBrowser);
+
   protected readonly connectivity = new TabConnectivity(() => this.initializeSearch());
+  protected readonly tabs = mediaTabs;
+  protected readonly tab = signal<MediaTab>('video');
+  protected readonly mediasVideoes = signal<MediaItem[]>([]);
+  protected readonly mediasBooks = signal<MediaItem[]>([]);
+  protected readonly mediasArticles = signal<MediaItem[]>([]);
+  private readonly lists = {
+    video: this.mediasVideoes,
+    book: this.mediasBooks,
+    article: this.mediasArticles,
+  } as const;
+  protected readonly shownItems = computed(() => this.lists[this.tab()]());
 
   ionViewWillEnter(): void {
     this.connectivity.appear();
   }
 
+  /** A load refreshes the videos only, whatever segment is selected. */
   initializeSearch(): void {
-    // This tab's list is not built yet, so there is nothing to fetch.
-    this.connectivity.showLoadingSpinner.set(false);
+    this.getVideoes();
+  }
+
+  getVideoes(): void {
+    this.request('video');
+  }
+
+  getBooks(): void {
+    this.request('book');
+  }
+
+  getArticles(): void {
+    this.request('article');
+  }
+
+  /** A tap on a segment, the selected one included: select it and ask for its kind again. */
+  protected selectTab(tab: MediaTab): void {
+    this.tab.set(tab);
+    switch (tab) {
+      case 'video':
+        return this.getVideoes();
+      case 'book':
+        return this.getBooks();
+      case 'article':
+        return this.getArticles();
+    }
+  }
+
+  /** A drag across the segment bar selects without a tap on the button. */
+  protected segmentChanged(value: unknown): void {
+    if (isMediaTab(value) && value !== this.tab()) {
+      this.selectTab(value);
+    }
+  }
+
+  openLink(mediaUrl: unknown): void {
+    if (typeof mediaUrl !== 'string' || mediaUrl === '') {
+      return;
+    }
+    // The address comes from the server: only web pages are opened.
+    if (openableUrl(mediaUrl) === null) {
+      console.debug('learning item not opened: not a web address', mediaUrl);
+      return;
+    }
+    this.inAppBrowser.open(mediaUrl, () => undefined);
+  }
+
+  private request(tab: MediaTab): void {
+    this.connectivity.showLoadingSpinner.set(true);
+    this.api.getMedia(mediaCodes[tab]).subscribe((items) => {
+      // An answer that is no list counts as a failed one: the spinner stays.
+      if (!Array.isArray(items)) {
+        return;
+      }
+      this.lists[tab].set(recordsOf<MediaItem>(items));
+      this.connectivity.showLoadingSpinner.set(false);
+    });
   }
 }

@@ -9,7 +9,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 
-/** The title bar of the four tab screens: the logo, and the gear that opens the settings. */
+/**
+ * The title bar of the four tab screens: the logo, and the gear that opens the settings.
+ * What the screen puts inside (a segment bar) stays under it, above the scrolling content.
+ */
 @Component({
   selector: 'app-tab-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,6 +27,7 @@ import { settingsOutline } from 'ionicons/icons';
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
+      <ng-content />
     </ion-header>
   `,
   styles: `

@@ -1,0 +1,134 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ScoreOption } from '../../models/score-option-model';
+import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { MyEventService } from '../../services/myevent.services';
+import { RouteContainerService } from '../../services/route-container-service';
+import { OptionSheetResult } from '../option/option.page';
+import { ScoreActions } from '../shared/score-actions';
+import { FavgroupPage, remainingScores } from './fav-group.page';
+
+const score = (id: number | string, name = `نوتة ${id}`): ScoreOption =>
+  new ScoreOption({ id, name, singerName: 'أمل', transcriber: 'سامر', musicSheetType: 1 });
+
+describe('remainingScores', () => {
+  const scores = [score(5), score('7'), score(9), score(7)];
+
+  it.each<[what: string, removed: OptionSheetResult, left: (number | string)[]]>([
+    ['a number removes the number and its text form', 7, [5, 9]],
+    ['a text removes the text and the number it spells', '7', [5, 9]],
+    ['a number removes only equal ids', 9, [5, '7', 7]],
+    ['0, sent after an addition, removes nothing', 0, [5, '7', 9, 7]],
+    ['an absent result removes nothing', undefined, [5, '7', 9, 7]],
+    ['an id not in the group removes nothing', 12, [5, '7', 9, 7]],
+    ['a text that only resembles the id removes nothing', '07', [5, '7', 9, 7]],
+  ])('%s', (_what, removed, left) => {
+    expect(remainingScores(scores, removed).map((s) => s.id)).toEqual(left);
+  });
+});
+
+describe('FavgroupPage', () => {
+  let fixture: ComponentFixture<FavgroupPage>;
+  let routeContainer: RouteContainerService;
+  let sheetResult: OptionSheetResult;
+  let sent: number[];
+
+  beforeEach(() => {
+    sheetResult = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideRouter([]),
+        {
+          provide: ScoreActions,
+          useValue: { option: async () => sheetResult, openScore: () => undefined },
+        },
+      ],
+    });
+    routeContainer = TestBed.inject(RouteContainerService);
+    sent = [];
+    TestBed.inject(MyEventService)
+      .getFavListObservable()
+      .subscribe((value) => sent.push(value));
+  });
+
+  async function open(group: unknown): Promise<void> {
+    routeContainer.set(group, 'FavGroup');
+    fixture = TestBed.createComponent(FavgroupPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+  }
+
+  function names(): string[] {
+    return [...fixture.nativeElement.querySelectorAll('app-score-row .name')].map((name) =>
+      name.textContent.trim(),
+    );
+  }
+
+  function banner(): string {
+    return fixture.nativeElement.querySelector('app-catalogue-banner').textContent.trim();
+  }
+
+  async function closeSheetOnRow(index: number, result: OptionSheetResult): Promise<void> {
+    sheetResult = result;
+    const rows = fixture.nativeElement.querySelectorAll('app-score-row .more');
+    rows[index].click();
+    await fixture.whenStable();
+  }
+
+  it.each<[what: string, result: OptionSheetResult, left: string[], sent: number[]]>([
+    ['a removal drops the row and sends the id', 2, ['نوتة 1', 'نوتة 3'], [2]],
+    ['a text id is sent as a number', '2', ['نوتة 1', 'نوتة 3'], [2]],
+    ['an addition keeps the rows and sends 0', 0, ['نوتة 1', 'نوتة 2', 'نوتة 3'], [0]],
+    ['a sheet closed without a change does nothing', undefined, ['نوتة 1', 'نوتة 2', 'نوتة 3'], []],
+  ])('%s', async (_what, result, left, expectedSent) => {
+    await open({ name: 'أمل', scores: [score(1), score(2), score(3)] });
+
+    await closeSheetOnRow(1, result);
+
+    expect(names()).toEqual(left);
+    expect(sent).toEqual(expectedSent);
+  });
+
+  it('keeps the banner over an empty list once the last score is removed', async () => {
+    await open({ name: 'أمل', imgUrl: 'img\\a.png', scoreCount: 1, scores: [score(4)] });
+
+    await closeSheetOnRow(0, 4);
+
+    expect(names()).toEqual([]);
+    expect(banner()).toBe('أمل');
+    expect(
+      fixture.nativeElement.querySelector('app-catalogue-banner img').getAttribute('src'),
+    ).toBe('img/a.png');
+    expect(fixture.nativeElement.querySelector('ion-content').textContent.trim()).toBe('أمل');
+  });
+
+  it('takes the group once and keeps its removals when the user comes back to it', async () => {
+    await open({ name: 'أمل', scores: [score(1), score(2)] });
+    await closeSheetOnRow(0, 1);
+
+    // The options sheet writes a score record into the same slot before opening the lyrics.
+    routeContainer.set(score(9), '');
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+
+    expect(banner()).toBe('أمل');
+    expect(names()).toEqual(['نوتة 2']);
+  });
+
+  it.each<[what: string, payload: unknown]>([
+    ['nothing', undefined],
+    ['a list', [score(1)]],
+    ['a bare id', 7],
+    ['a group whose scores are no list', { name: 'أمل', scores: 'x' }],
+  ])('shows an empty screen for %s in the slot', async (_what, payload) => {
+    await open(payload);
+    expect(names()).toEqual([]);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('passes over items of the group that are not records', async () => {
+    await open({ name: 'أمل', scores: [null, score(1), 'x', 3, score(2)] });
+    expect(names()).toEqual(['نوتة 1', 'نوتة 2']);
+  });
+});

@@ -1,0 +1,227 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import ar from '../../assets/i18n/ar.json';
+import { InAppBrowser } from '../../platform/ports';
+import { FakeInAppBrowser, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { APIService } from '../../services/api-service';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
+import { RouteContainerService } from '../../services/route-container-service';
+import { MediaPage, MediaTab } from './media.page';
+
+const item = (title: string, mediaUrl?: unknown, imgUrl?: string) => ({
+  title,
+  author: 'منى',
+  imgUrl,
+  mediaUrl,
+});
+
+describe('MediaPage', () => {
+  let fixture: ComponentFixture<MediaPage>;
+  let http: HttpTestingController;
+  let browser: FakeInAppBrowser;
+  let events: MyEventService;
+  let apiUrl: string;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideTranslateService(),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ar', ar);
+    translate.use('ar');
+    http = TestBed.inject(HttpTestingController);
+    browser = TestBed.inject(InAppBrowser) as FakeInAppBrowser;
+    events = TestBed.inject(MyEventService);
+    apiUrl = TestBed.inject(APIService).apiUrl;
+    fixture = TestBed.createComponent(MediaPage);
+  });
+
+  afterEach(() => http.verify());
+
+  function setConnectivity(connected: boolean): void {
+    const routeContainer = TestBed.inject(RouteContainerService);
+    routeContainer.set(!connected, 'isNoNetwork');
+    routeContainer.set(true, 'iseventNetworkFired');
+  }
+
+  async function appear(): Promise<void> {
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+  }
+
+  /** The paths asked for since the last call, each answered with `items`. */
+  function answerAll(items: unknown = []): string[] {
+    return http
+      .match(() => true)
+      .map((request) => {
+        request.flush(JSON.stringify({ data: items }));
+        return request.request.url.slice(apiUrl.length);
+      });
+  }
+
+  function segmentButton(tab: MediaTab): HTMLElement {
+    const label = ar[tab];
+    const buttons = [
+      ...fixture.nativeElement.querySelectorAll('ion-segment-button'),
+    ] as HTMLElement[];
+    const button = buttons.find((candidate) => candidate.textContent?.trim() === label);
+    if (!button) {
+      throw new Error(`no segment labelled ${label}`);
+    }
+    return button;
+  }
+
+  async function tapSegment(tab: MediaTab): Promise<void> {
+    segmentButton(tab).click();
+    await fixture.whenStable();
+  }
+
+  function titles(): string[] {
+    return [...fixture.nativeElement.querySelectorAll('app-media-row .title')].map((title) =>
+      title.textContent.trim(),
+    );
+  }
+
+  describe('segments', () => {
+    it.each<[tab: MediaTab, path: string]>([
+      ['video', '/Media/3'],
+      ['book', '/Media/2'],
+      ['article', '/Media/1'],
+    ])('a tap on %s requests %s and shows its answer', async (tab, path) => {
+      setConnectivity(true);
+      await appear();
+      expect(answerAll([item('فيديو أول')])).toEqual(['/Media/3']);
+
+      await tapSegment(tab);
+      expect(answerAll([item(`${tab} 1`), null, item(`${tab} 2`)])).toEqual([path]);
+      await fixture.whenStable();
+      expect(titles()).toEqual([`${tab} 1`, `${tab} 2`]);
+
+      // Tapping the selected segment again asks again.
+      await tapSegment(tab);
+      expect(answerAll([item(`${tab} 3`)])).toEqual([path]);
+      await fixture.whenStable();
+      expect(titles()).toEqual([`${tab} 3`]);
+    });
+
+    it('requests videos on every load, whatever segment is selected', async () => {
+      setConnectivity(true);
+      await appear();
+      answerAll();
+      await tapSegment('book');
+      answerAll([item('كتاب')]);
+
+      await appear();
+      events.setHomeData(CONNECTED);
+      await fixture.whenStable();
+
+      expect(answerAll([item('فيديو')])).toEqual(['/Media/3', '/Media/3']);
+      await fixture.whenStable();
+      expect(segmentButton('book').classList).toContain('segment-button-checked');
+      expect(titles()).toEqual(['كتاب']);
+    });
+
+    // The segment bar reports a change after the tap on the button, and alone after a drag.
+    it.each<[how: string, tapped: boolean]>([
+      ['a tap', true],
+      ['a drag', false],
+    ])('asks once for a segment reached by %s', async (_how, tapped) => {
+      setConnectivity(true);
+      await appear();
+      answerAll();
+      if (tapped) {
+        await tapSegment('article');
+      }
+      const segment = fixture.nativeElement.querySelector('ion-segment');
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'article' } }));
+      await fixture.whenStable();
+
+      expect(answerAll([item('مقال')])).toEqual(['/Media/1']);
+      await fixture.whenStable();
+      expect(titles()).toEqual(['مقال']);
+    });
+  });
+
+  it.each<[what: string, connected: boolean | 'undecided', shown: string]>([
+    ['offline', false, 'no connection'],
+    ['before the first connectivity event', 'undecided', 'spinner'],
+  ])('sends nothing when it appears %s', async (_what, connected, shown) => {
+    if (connected !== 'undecided') {
+      setConnectivity(connected);
+    }
+    await appear();
+    expect(answerAll()).toEqual([]);
+    const picture = fixture.nativeElement.querySelector('img[alt="لا يوجد اتصال بالإنترنت"]');
+    const spinner = fixture.nativeElement.querySelector('ion-spinner');
+    expect(shown === 'no connection' ? picture : spinner).not.toBeNull();
+  });
+
+  it('keeps the spinner after a failed request, and clears it on 2 from the home channel', async () => {
+    setConnectivity(true);
+    await appear();
+    http.expectOne(`${apiUrl}/Media/3`).flush('', { status: 500, statusText: 'Error' });
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+
+    events.setHomeData(DISCONNECTED);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(
+      fixture.nativeElement.querySelector('img[alt="لا يوجد اتصال بالإنترنت"]'),
+    ).not.toBeNull();
+  });
+
+  describe('opening an item', () => {
+    it.each<[what: string, mediaUrl: unknown, opened: string[]]>([
+      ['an http page', 'http://example.org/a', ['http://example.org/a']],
+      ['an https page', 'https://example.org/b', ['https://example.org/b']],
+      [
+        'a page of the catalogue server',
+        '/media/learn/video-7.html',
+        ['/media/learn/video-7.html'],
+      ],
+      ['an empty address', '', []],
+      ['no address', undefined, []],
+      ['an address that is no text', 42, []],
+      ['a javascript: address', 'javascript:alert(1)', []],
+      ['a file: address', 'file:///etc/passwd', []],
+    ])('%s', async (_what, mediaUrl, opened) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      setConnectivity(true);
+      await appear();
+      answerAll([item('مادة', mediaUrl)]);
+      await fixture.whenStable();
+
+      (fixture.nativeElement.querySelector('app-media-row button') as HTMLElement).click();
+
+      expect(browser.opened.map((window) => window.url)).toEqual(opened);
+      const refused = typeof mediaUrl === 'string' && mediaUrl.includes(':') && opened.length === 0;
+      expect(debug.mock.calls.some((call) => call.includes(mediaUrl))).toBe(refused);
+    });
+  });
+
+  it('shows an item without a picture with its texts, and an empty kind with no text', async () => {
+    setConnectivity(true);
+    await appear();
+    answerAll([item('بلا صورة', '/a', ''), item('بصورة', '/b', 'img\\b.svg')]);
+    await fixture.whenStable();
+    const rows = fixture.nativeElement.querySelectorAll('app-media-row');
+    expect(rows[0].querySelector('img')).toBeNull();
+    expect(rows[0].textContent).toContain('منى');
+    expect(rows[1].querySelector('img').getAttribute('src')).toBe('img/b.svg');
+
+    await tapSegment('article');
+    answerAll([]);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('app-tab-content').textContent.trim()).toBe('');
+  });
+});

@@ -1,0 +1,22 @@
+import { ScoreId } from './catalogue-record';
+
+function isScoreId(value: unknown): value is ScoreId {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+/**
+ * The entries of a stored id list that can name a score, in stored order. The device store
+ * may hold anything: a value that is no list reads as empty, and nested lists, records,
+ * null and empty texts inside a list are passed over.
+ */
+export function scoreIdsOf(stored: unknown): ScoreId[] {
+  return Array.isArray(stored) ? stored.filter(isScoreId) : [];
+}
+
+/** Loose id equality: the number 7 and the text "7" name the same score. */
+export function sameScoreId(a: unknown, b: unknown): boolean {
+  return isScoreId(a) && isScoreId(b) && String(a) === String(b);
+}
