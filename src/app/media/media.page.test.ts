@@ -130,10 +130,10 @@ describe('MediaPage', () => {
       expect(titles()).toEqual(['كتاب']);
     });
 
-    // The segment bar reports a change after the tap on the button, and alone after a drag.
+    // The segment bar reports a change after the tap on the button, and alone after a key.
     it.each<[how: string, tapped: boolean]>([
       ['a tap', true],
-      ['a drag', false],
+      ['the keyboard', false],
     ])('asks once for a segment reached by %s', async (_how, tapped) => {
       setConnectivity(true);
       await appear();

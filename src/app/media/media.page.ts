@@ -91,7 +91,7 @@ export class MediaPage {
     }
   }
 
-  /** A drag across the segment bar selects without a tap on the button. */
+  /** The arrow keys select a segment without a tap on its button. */
   protected segmentChanged(value: unknown): void {
     if (isMediaTab(value) && value !== this.tab()) {
       this.selectTab(value);
