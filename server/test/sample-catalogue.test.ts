@@ -83,4 +83,53 @@ describe('the sample catalogue', () => {
     const pdf = await PDFDocument.load(sheet.rawPayload);
     expect(pdf.getPageCount()).toBe(pages);
   });
+
+  it.each([
+    [1, 'article'],
+    [2, 'book'],
+    [3, 'video'],
+  ])('serves a learning page of its own for every item of kind %i (%s)', async (type, kind) => {
+    const items = (await server.app.inject({ url: `/apiv2/Media/${type}` })).json<{
+      data: { title: string; mediaUrl: string }[];
+    }>().data;
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) {
+      expect(item.mediaUrl).toMatch(new RegExp(`^/media/learn/${kind}-\\d+\\.html$`));
+      const page = await server.app.inject({ url: item.mediaUrl });
+      expect(page.statusCode, item.mediaUrl).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain(`<h1>${item.title}</h1>`);
+    }
+  });
+
+  it('finds every sample score as a favourite, whole and in the order asked', async () => {
+    const ids = catalogue.scores.map((score) => score.id).reverse();
+    const response = await server.app.inject({ url: `/apiv2/Favourite/${ids.join(',')}` });
+    expect(response.statusCode).toBe(200);
+    const scores = response.json<{ data: Record<string, unknown>[] }>().data;
+
+    expect(scores.map((score) => score['id'])).toEqual(ids);
+    for (const score of scores) {
+      // The favourites screen groups by these and hands the record itself to the options sheet.
+      expect(Object.keys(score).sort(), `score ${String(score['id'])}`).toEqual([
+        'about',
+        'audioUrl',
+        'composerId',
+        'composerImgUrl',
+        'composerName',
+        'id',
+        'lyrics',
+        'musicSheetType',
+        'name',
+        'scoreSheetUrl',
+        'singerId',
+        'singerImgUrl',
+        'singerName',
+        'sliceUrl',
+        'transcriber',
+      ]);
+      expect(typeof score['singerId']).toBe('number');
+      expect(typeof score['composerId']).toBe('number');
+    }
+  });
 });
