@@ -13,3 +13,16 @@ export abstract class CatalogueRecord {
     }
   }
 }
+
+/** A value that can stand for an id in a request path. */
+export function isScoreId(value: unknown): value is ScoreId {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+/** A single record, as opposed to nothing, a list or a bare value. */
+export function isRecord(value: unknown): value is object {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

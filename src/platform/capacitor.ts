@@ -102,6 +102,7 @@ export class CapacitorInAppBrowser extends InAppBrowser {
   open(url: string, onClosed: () => void): void {
     const address = openableUrl(url);
     if (!address) {
+      onClosed();
       return;
     }
     void import('@capacitor/inappbrowser').then(

@@ -35,7 +35,10 @@ export abstract class KeyValueStore {
 }
 
 export abstract class InAppBrowser {
-  /** Opens the address in a window over the app, without an address bar. */
+  /**
+   * Opens the address in a window over the app, without an address bar. An address that
+   * may not be opened (see openableUrl) opens nothing, and onClosed runs at once.
+   */
   abstract open(url: string, onClosed: () => void): void;
 }
 

@@ -92,6 +92,7 @@ export class WebInAppBrowser extends InAppBrowser {
   open(url: string, onClosed: () => void): void {
     const address = openableUrl(url);
     if (!address) {
+      onClosed();
       return;
     }
     const popup = window.open(address, BROWSER_WINDOW, 'popup,width=420,height=800');

@@ -1,14 +1,123 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isRecord, isScoreId, ScoreId } from '../../models/catalogue-record';
+import { CollectionHeader } from '../../models/collection-header-model';
+import { ScoreOption } from '../../models/score-option-model';
+import { APIService } from '../../services/api-service';
+import { RouteContainerService } from '../../services/route-container-service';
+import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
+import { LabelPipe } from '../shared/label.pipe';
+import { ScoreActions } from '../shared/score-actions';
+import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { CollectionTab, collectionTabs } from './collection-tabs';
 
+/** One collection: its banner and its scores, one tab per kind of sheet. */
 @Component({
   selector: 'app-collection-score',
   templateUrl: 'collection-score.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSpinner,
+    CatalogueBannerComponent,
+    ScoreListComponent,
+    LabelPipe,
+  ],
 })
-export class CollectionScoregPage {}
+export class CollectionScoregPage {
+  private readonly api = inject(APIService);
+  private readonly scoreActions = inject(ScoreActions);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly tabs = collectionTabs;
+  private readonly collectionId = inject(RouteContainerService).getRoutedObject('CollectionId');
+  protected readonly collectionHeder = signal(new CollectionHeader());
+  protected readonly scoresNote = signal<unknown>([]);
+  protected readonly scoresTab = signal<unknown>([]);
+  protected readonly scoresPlayer = signal<unknown>([]);
+  protected readonly tab = signal<CollectionTab>('notes');
+  /** One flag for the whole screen: the first list answer turns it off, whichever tab asked. */
+  protected readonly showLoadingSpinner = signal(true);
+
+  private readonly lists = {
+    notes: this.scoresNote,
+    guitars: this.scoresTab,
+    players: this.scoresPlayer,
+  } as const;
+  protected readonly selectedTab = computed(
+    () => collectionTabs.find((tab) => tab.value === this.tab()) ?? collectionTabs[0],
+  );
+  protected readonly rows = computed(() => recordsOf<ScoreOption>(this.lists[this.tab()]()));
+
+  ionViewWillEnter(): void {
+    const id = this.collectionId;
+    if (!isScoreId(id)) {
+      return;
+    }
+    // The notation list is asked for only once the header has arrived, never together.
+    this.api
+      .getCollectionHeader(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((header) => {
+        this.collectionHeder.set(new CollectionHeader(isRecord(header) ? header : undefined));
+        this.getNotes();
+      });
+  }
+
+  /** Every tap asks again, also on the tab already selected. */
+  selectTab(tab: CollectionTab): void {
+    this.tab.set(tab);
+    this.loadTab(tab);
+  }
+
+  getNotes(): void {
+    this.loadTab('notes');
+  }
+
+  openScore(score: ScoreOption): void {
+    this.scoreActions.openScore(score);
+  }
+
+  getScore(scoreId: ScoreId | undefined): void {
+    void this.scoreActions.optionForScoreId(scoreId);
+  }
+
+  private loadTab(tab: CollectionTab): void {
+    const id = this.collectionId;
+    if (!isScoreId(id)) {
+      return;
+    }
+    const { type } = collectionTabs.find((entry) => entry.value === tab) ?? collectionTabs[0];
+    this.showLoadingSpinner.set(true);
+    this.api
+      .getCollectionScores(id, String(type))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((scores) => {
+        this.lists[tab].set(scores);
+        this.showLoadingSpinner.set(false);
+      });
+  }
+}

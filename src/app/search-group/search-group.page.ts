@@ -1,14 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isRecord } from '../../models/catalogue-record';
+import { ScoreOption } from '../../models/score-option-model';
+import { SearchGroup } from '../../models/search-group-model';
+import { RouteContainerService } from '../../services/route-container-service';
+import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
+import { ScoreActions } from '../shared/score-actions';
+import { ScoreListComponent } from '../shared/score-list.component';
 
+/** One singer or composer group of a search, as the search built it; nothing is requested. */
 @Component({
   selector: 'app-search-group',
   templateUrl: 'search-group.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonSpinner,
+    CatalogueBannerComponent,
+    ScoreListComponent,
+  ],
 })
-export class SearchgroupPage {}
+export class SearchgroupPage {
+  private readonly scoreActions = inject(ScoreActions);
+
+  // Read with the empty type: the group shares the general slot.
+  private readonly payload = inject(RouteContainerService).getRoutedObject('');
+  protected readonly searchGroup = new SearchGroup(
+    isRecord(this.payload) ? this.payload : undefined,
+  );
+  protected readonly showLoadingSpinner = signal(true);
+
+  ionViewWillEnter(): void {
+    this.showLoadingSpinner.set(false);
+  }
+
+  openScore(score: ScoreOption): void {
+    this.scoreActions.openScore(score);
+  }
+
+  option(score: ScoreOption): void {
+    void this.scoreActions.option(score);
+  }
+}

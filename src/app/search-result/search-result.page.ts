@@ -1,16 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormatSearchName } from '../../models/format-search-name';
+import { groupScores } from '../../models/score-groups';
+import { ScoreOption } from '../../models/score-option-model';
+import { SearchGroup } from '../../models/search-group-model';
+import { APIService } from '../../services/api-service';
+import { RouteContainerService } from '../../services/route-container-service';
+import { GroupListComponent } from '../shared/group-list.component';
 import { LabelPipe } from '../shared/label.pipe';
+import { ScoreActions } from '../shared/score-actions';
+import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { SearchBoxComponent } from '../shared/search-box.component';
 
+const searchTabs = [
+  { value: 'scores', label: 'scores' },
+  { value: 'singer', label: 'singer' },
+  { value: 'composer', label: 'composer' },
+] as const;
+
+type SearchTab = (typeof searchTabs)[number]['value'];
+
+/** One search, shown as scores, and grouped by singer and by composer. */
 @Component({
   selector: 'app-search-result',
   templateUrl: 'search-result.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, LabelPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSpinner,
+    SearchBoxComponent,
+    ScoreListComponent,
+    GroupListComponent,
+    LabelPipe,
+  ],
 })
-export class SearchresultPage {}
+export class SearchresultPage {
+  private readonly api = inject(APIService);
+  private readonly routeContainer = inject(RouteContainerService);
+  private readonly router = inject(Router);
+  private readonly scoreActions = inject(ScoreActions);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly tabs = searchTabs;
+  protected readonly writtenVal = signal(this.readQuery());
+  protected readonly searchedScores = signal<ScoreOption[] | undefined>(undefined);
+  protected readonly singerGrouped = signal<SearchGroup[]>([]);
+  protected readonly composerGrouped = signal<SearchGroup[]>([]);
+  protected readonly tab = signal<SearchTab>('scores');
+  /** Only the first answer is waited for; later ones replace the results in place. */
+  protected readonly showLoadingSpinner = signal(true);
+
+  ionViewWillEnter(): void {
+    this.writtenVal.set(this.readQuery());
+    this.setScoresTab();
+  }
+
+  setScoresTab(): void {
+    this.api
+      .search(FormatSearchName(this.writtenVal()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((scores) => {
+        // An answer whose data is not a list counts as a failed one.
+        if (!Array.isArray(scores)) {
+          return;
+        }
+        const records = recordsOf<ScoreOption>(scores);
+        this.searchedScores.set(records);
+        this.singerGrouped.set(groupScores(records, 'singer'));
+        this.composerGrouped.set(groupScores(records, 'composer'));
+        this.showLoadingSpinner.set(false);
+      });
+  }
+
+  selectTab(tab: SearchTab): void {
+    this.tab.set(tab);
+  }
+
+  openScore(score: ScoreOption): void {
+    this.scoreActions.openScore(score);
+  }
+
+  option(score: ScoreOption): void {
+    void this.scoreActions.option(score);
+  }
+
+  goToSearchGroup(group: SearchGroup): void {
+    this.routeContainer.set(group, 'SearchGroup');
+    void this.router.navigateByUrl('/search-group');
+  }
+
+  private readQuery(): string {
+    const query = this.routeContainer.getRoutedObject('Search');
+    return typeof query === 'string' ? query : '';
+  }
+}

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { SearchGroup } from '../../models/search-group-model';
+import { shownText } from '../../models/shown-text';
 import { CatalogueImageComponent } from './catalogue-image.component';
 
 /** One singer or composer group: picture, name, and the bare score count. */
@@ -11,8 +12,8 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     <button type="button" (click)="selected.emit(group())">
       <app-catalogue-image class="picture" [address]="group().imgUrl" />
       <span class="texts">
-        <span class="name">{{ group().name }}</span>
-        <span class="count">{{ group().scoreCount }}</span>
+        <span class="name">{{ text(group().name) }}</span>
+        <span class="count">{{ text(group().scoreCount) }}</span>
       </span>
     </button>
   `,
@@ -62,4 +63,5 @@ import { CatalogueImageComponent } from './catalogue-image.component';
 export class GroupRowComponent {
   readonly group = input.required<SearchGroup>();
   readonly selected = output<SearchGroup>();
+  protected readonly text = shownText;
 }

@@ -1,33 +1,39 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { ScoreOption } from '../../models/score-option-model';
 import { SheetTypeCode } from '../../models/sheet-type';
+import { RowWindow } from './row-window';
 import { ScoreRowComponent } from './score-row.component';
 
 /** Items that are not records (null, texts, numbers) are left out of every list. */
-export function recordsOf<T extends object>(items: readonly unknown[] | null | undefined): T[] {
+export function recordsOf<T extends object>(items: unknown): T[] {
   return Array.isArray(items)
     ? (items.filter((item) => item !== null && typeof item === 'object') as T[])
     : [];
 }
 
-/** A list of score rows, in the order given. */
+/** A list of score rows, in the order given; only the rows near the screen are rendered. */
 @Component({
   selector: 'app-score-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScoreRowComponent],
+  host: { role: 'list', '[style.height.px]': 'window.height()' },
   template: `
-    @for (score of rows(); track $index) {
-      <app-score-row
-        [score]="score"
-        [iconSheetType]="iconSheetType()"
-        (opened)="opened.emit($event)"
-        (optioned)="optioned.emit($event)"
-      />
-    }
+    <div class="window" [style.transform]="'translateY(' + window.offset() + 'px)'">
+      @for (row of window.rows(); track row.position) {
+        <app-score-row
+          role="listitem"
+          [score]="row.item"
+          [iconSheetType]="iconSheetType()"
+          (opened)="opened.emit($event)"
+          (optioned)="optioned.emit($event)"
+        />
+      }
+    </div>
   `,
   styles: `
     :host {
       display: block;
+      overflow: hidden;
     }
   `,
 })
@@ -36,5 +42,5 @@ export class ScoreListComponent {
   readonly iconSheetType = input<SheetTypeCode | null | undefined>();
   readonly opened = output<ScoreOption>();
   readonly optioned = output<ScoreOption>();
-  protected readonly rows = computed(() => recordsOf<ScoreOption>(this.scores()));
+  protected readonly window = new RowWindow(computed(() => recordsOf<ScoreOption>(this.scores())));
 }

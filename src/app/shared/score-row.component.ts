@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { ScoreOption } from '../../models/score-option-model';
 import { SheetTypeCode, sheetTypeIcon } from '../../models/sheet-type';
+import { shownText } from '../../models/shown-text';
 import { CatalogueImageComponent } from './catalogue-image.component';
 
 /**
@@ -124,8 +125,5 @@ export class ScoreRowComponent {
     addIcons({ ellipsisVertical });
   }
 
-  /** Server texts may be of any type; only texts and numbers are shown. */
-  protected text(value: unknown): string {
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  }
+  protected readonly text = shownText;
 }

@@ -16,6 +16,7 @@ import {
   Toast,
   UrlOpener,
 } from '../ports';
+import { openableUrl } from '../openable-url';
 
 /** In-memory stand-ins for the device, recording what the app asked of it. */
 export class FakeDevicePlatform extends DevicePlatform {
@@ -77,9 +78,16 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 }
 
+/** Refuses what the real adapters refuse, so callers see the same closing. */
 export class FakeInAppBrowser extends InAppBrowser {
   readonly opened: { url: string; close: () => void }[] = [];
+  readonly refused: string[] = [];
   open(url: string, onClosed: () => void): void {
+    if (openableUrl(url) === null) {
+      this.refused.push(url);
+      onClosed();
+      return;
+    }
     this.opened.push({ url, close: onClosed });
   }
 }
