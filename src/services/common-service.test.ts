@@ -86,6 +86,16 @@ describe('CommonService.openScore', () => {
     expect(orientation.calls).toEqual(['unlocked', 'portrait']);
   });
 
+  it.each(['', 'javascript:alert(1)', 'file:///sdcard/x.html', undefined])(
+    'opens nothing for the interactive address %j and locks portrait again at once',
+    async (sliceUrl) => {
+      common.openScore(5, 3, sliceUrl, 'https://pdf/s.pdf', 'أغنية', 5);
+      await vi.waitFor(() => expect(orientation.calls).toEqual(['unlocked', 'portrait']));
+      expect(browser.opened).toEqual([]);
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
   it('puts the id at the front of the recently opened list', async () => {
     open(1, 9);
     await vi.waitFor(async () =>

@@ -1,0 +1,230 @@
+// Long list benchmark: node bench/list-bench.ts (after npm run build)
+//
+// A search answer of ROWS scores, routed in the browser, is shown by the app's search results
+// screen and, side by side in the same run, by a bare page that writes the same rows as plain
+// lines of text. For each: the time from the answer's arrival to the first rows painted, then
+// the frame times while the list is scrolled to its end in SCROLL_FRAMES equal steps.
+// Everything runs on loopback against the sample catalogue; stops by itself.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { buildApp } from '../server/app.ts';
+import { seedSampleCatalogue } from '../server/catalogue/seeding.ts';
+import { resolvePaths } from '../server/config.ts';
+import { chromiumPath } from '../scripts/chromium-path.ts';
+
+const ROWS = Number(process.env['ROWS'] ?? 5000);
+const RUNS = Number(process.env['RUNS'] ?? 5);
+const SCROLL_FRAMES = Number(process.env['SCROLL_FRAMES'] ?? 300);
+const VIEWPORT = { width: 390, height: 844 };
+const QUERY = 'قمر';
+const CONNECT_DELAY_MS = 3000;
+
+interface Measure {
+  firstRows: number;
+  frames: number[];
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/** ROWS search records made from the sample's own scores, each with an id and name of its own. */
+async function searchAnswer(origin: string): Promise<string> {
+  const sample: Record<string, unknown>[] = [];
+  for (let id = 1; sample.length < 12; id++) {
+    const score = (await (await fetch(`${origin}/apiv2/Score/${id}`)).json()).data;
+    sample.push({ ...score, singerId: id, singerName: `مطرب ${id}`, composerId: id });
+  }
+  const rows = Array.from({ length: ROWS }, (_, index) => ({
+    ...sample[index % sample.length],
+    id: index + 1,
+    name: `${QUERY} ${index + 1}`,
+  }));
+  return JSON.stringify({ data: rows });
+}
+
+// Marks, in the page, when the answer has arrived and when the first rows have been painted.
+function watchForRows(selector: string): void {
+  const marks = window as unknown as { answered?: number; painted?: number };
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await nativeFetch(...args);
+    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/apiv2/Search/')) {
+      marks.answered = performance.now();
+    }
+    return response;
+  };
+  new MutationObserver((_changes, observer) => {
+    if (marks.answered !== undefined && document.querySelector(selector)) {
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Scrolls the element to its end in equal steps, one per frame, and gives each frame's time. */
+async function scrollFrames(page: Page, scroller: string): Promise<number[]> {
+  return page.evaluate(
+    async ({ scroller, steps }) => {
+      const content = document.querySelector(scroller) as HTMLElement & {
+        getScrollElement?: () => Promise<HTMLElement>;
+      };
+      const element = content.getScrollElement ? await content.getScrollElement() : content;
+      const step = (element.scrollHeight - element.clientHeight) / steps;
+      const frames: number[] = [];
+      await new Promise<void>((done) => {
+        let last = 0;
+        const frame = (time: number) => {
+          if (last > 0) {
+            frames.push(time - last);
+          }
+          last = time;
+          if (frames.length >= steps) {
+            done();
+            return;
+          }
+          element.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      return frames;
+    },
+    { scroller, steps: SCROLL_FRAMES },
+  );
+}
+
+async function measureApp(browser: Browser, origin: string, answer: string): Promise<Measure> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.route('**/apiv2/Search/**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: answer }),
+  );
+  await page.clock.install();
+  await page.addInitScript(watchForRows, 'app-search-result app-score-row');
+  await page.goto(`${origin}/`);
+  await page.locator('app-home input[type=search]').waitFor();
+  await page.clock.runFor(CONNECT_DELAY_MS);
+  await page.clock.resume();
+  await page.locator('app-home input[type=search]').fill(QUERY);
+  await page.locator('app-home input[type=search]').press('Enter');
+  await page.waitForFunction(() => 'painted' in window, null, { timeout: 30_000 });
+  const firstRows = await page.evaluate(() => {
+    const marks = window as unknown as { answered: number; painted: number };
+    return marks.painted - marks.answered;
+  });
+  const frames = await scrollFrames(page, 'app-search-result ion-content');
+  const last = await page.locator('app-search-result app-score-row .name').last().textContent();
+  if (last !== `${QUERY} ${ROWS}`) {
+    throw new Error(`the app did not reach the last row (it shows "${last}")`);
+  }
+  await context.close();
+  return { firstRows, frames };
+}
+
+const PLAIN_PAGE = `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>plain list</title>
+<style>body{margin:0;font-family:sans-serif}#list{height:100vh;overflow-y:auto}</style></head>
+<body><div id="list"></div><script>
+fetch('/apiv2/Search/plain').then((response) => response.json()).then(({ data }) => {
+  document.getElementById('list').textContent = data
+    .map((score) => score.name + ' — ' + score.singerName + ' • تدوين: ' + score.transcriber)
+    .join('\\n');
+  document.getElementById('list').style.whiteSpace = 'pre';
+});
+</script></body></html>`;
+
+async function measurePlain(browser: Browser, origin: string, answer: string): Promise<Measure> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.route('**/apiv2/Search/**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: answer }),
+  );
+  await page.route('**/plain-list', (route) =>
+    route.fulfill({ contentType: 'text/html', body: PLAIN_PAGE }),
+  );
+  await page.addInitScript(watchForRows, '#list:not(:empty)');
+  await page.goto(`${origin}/plain-list`);
+  await page.waitForFunction(() => 'painted' in window, null, { timeout: 30_000 });
+  const firstRows = await page.evaluate(() => {
+    const marks = window as unknown as { answered: number; painted: number };
+    return marks.painted - marks.answered;
+  });
+  const frames = await scrollFrames(page, '#list');
+  await context.close();
+  return { firstRows, frames };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'talvino-list-bench-'));
+process.env['TALVINO_DATA_DIR'] = dataDir;
+const paths = resolvePaths();
+await seedSampleCatalogue(paths);
+const app = await buildApp({ ...paths, logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const results = { app: [] as Measure[], plain: [] as Measure[] };
+try {
+  const answer = await searchAnswer(origin);
+  for (let run = 0; run < RUNS; run++) {
+    results.app.push(await measureApp(browser, origin, answer));
+    results.plain.push(await measurePlain(browser, origin, answer));
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+function summary(measures: Measure[]) {
+  const frames = measures.flatMap((measure) => measure.frames);
+  return {
+    firstRows: median(measures.map((measure) => measure.firstRows)),
+    p50: percentile(frames, 50),
+    p95: percentile(frames, 95),
+    max: Math.max(...frames),
+    long: frames.filter((frame) => frame > 20).length / measures.length,
+  };
+}
+
+const shown = { app: summary(results.app), plain: summary(results.plain) };
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (key: keyof (typeof shown)['app']) =>
+  shown.plain[key] === 0 ? '–' : (shown.app[key] / shown.plain[key]).toFixed(2);
+console.log(
+  `${ROWS} rows, ${RUNS} runs each, ${SCROLL_FRAMES} scroll steps to the end, ${VIEWPORT.width}×${VIEWPORT.height}`,
+);
+console.table({
+  'answer → first rows painted (median)': {
+    app: ms(shown.app.firstRows),
+    'plain text': ms(shown.plain.firstRows),
+    ratio: ratio('firstRows'),
+  },
+  'frame time while scrolling, p50': {
+    app: ms(shown.app.p50),
+    'plain text': ms(shown.plain.p50),
+    ratio: ratio('p50'),
+  },
+  'frame time while scrolling, p95': {
+    app: ms(shown.app.p95),
+    'plain text': ms(shown.plain.p95),
+    ratio: ratio('p95'),
+  },
+  'frame time while scrolling, max': {
+    app: ms(shown.app.max),
+    'plain text': ms(shown.plain.max),
+    ratio: ratio('max'),
+  },
+  'frames over 20 ms per scroll': {
+    app: shown.app.long.toFixed(1),
+    'plain text': shown.plain.long.toFixed(1),
+    ratio: ratio('long'),
+  },
+});
