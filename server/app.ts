@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { DEFAULT_SEARCH_LIMIT } from './config.ts';
 import { CatalogueRepository } from './db/catalogue-repository.ts';
 import { openDatabase } from './db/database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
@@ -15,6 +16,8 @@ export interface AppOptions {
   mediaDir: string;
   manifestFile: string;
   webRoot: string;
+  /** The most scores one search answers with; `DEFAULT_SEARCH_LIMIT` when left out. */
+  searchLimit?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -51,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogueRoutes, {
     prefix: '/apiv2',
     repository: new CatalogueRepository(db),
+    searchLimit: options.searchLimit ?? DEFAULT_SEARCH_LIMIT,
   });
   await app.register(manifestRoute, { manifestFile: options.manifestFile });
   await app.register(webRoutes, { mediaDir: options.mediaDir, webRoot: options.webRoot });

@@ -8,6 +8,23 @@ export interface ServerPaths {
   webRoot: string;
 }
 
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** The most scores one search answers with, best first. */
+  searchLimit: number;
+}
+
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_SEARCH_LIMIT = 100;
+// Past this a phone lists more than anyone scrolls, and each answer costs the server more.
+const LARGEST_SEARCH_LIMIT = 1000;
+
+/** A setting that cannot work; its message says which and what to do. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 const serverDir = import.meta.dirname;
 const repositoryRoot = resolve(serverDir, '..');
 
@@ -21,4 +38,38 @@ export function resolvePaths(env: NodeJS.ProcessEnv = process.env): ServerPaths 
     manifestFile: resolve(env['TALVINO_MANIFEST'] ?? join(serverDir, 'talvinoversion.json')),
     webRoot: resolve(env['TALVINO_WEB_ROOT'] ?? join(repositoryRoot, 'dist', 'talvino', 'browser')),
   };
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: wholeNumberSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
+    host: env['HOST'] || '127.0.0.1',
+    searchLimit: wholeNumberSetting(
+      env,
+      'TALVINO_SEARCH_LIMIT',
+      DEFAULT_SEARCH_LIMIT,
+      1,
+      LARGEST_SEARCH_LIMIT,
+    ),
+  };
+}
+
+function wholeNumberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  lowest: number,
+  highest: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') {
+    return fallback;
+  }
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(value >= lowest && value <= highest)) {
+    throw new SettingError(
+      `${name} must be a whole number from ${lowest} to ${highest}, not ${JSON.stringify(text)}.`,
+    );
+  }
+  return value;
 }

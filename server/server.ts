@@ -2,11 +2,9 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { seedSampleCatalogue } from './catalogue/seeding.ts';
-import { resolvePaths } from './config.ts';
+import { readSettings, resolvePaths } from './config.ts';
 
-const DEFAULT_PORT = 8100;
-const port = Number(process.env['PORT'] ?? DEFAULT_PORT);
-const host = process.env['HOST'] ?? '127.0.0.1';
+const { port, host, searchLimit } = readSettings();
 const paths = resolvePaths();
 
 // A fresh clone has no database yet: start with the sample catalogue. It is built aside and
@@ -20,6 +18,7 @@ if (!existsSync(paths.databaseFile)) {
 
 const app = await buildApp({
   ...paths,
+  searchLimit,
   logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
 });
 

@@ -9,7 +9,9 @@ import type {
   SheetType,
 } from '../catalogue/records.ts';
 import { normaliseSearchText } from '../search/normalise.ts';
+import { gramToken, scoreSearchColumns, SHORTEST_TRIGRAM_QUERY } from '../search/search-terms.ts';
 import { inTransaction } from './database.ts';
+import { rebuildSearchIndexes } from './search-index.ts';
 
 export interface CatalogueCounts {
   scores: number;
@@ -29,8 +31,10 @@ const SCORE_SELECT = `
   JOIN singers si ON si.id = s.singer_id
   JOIN composers c ON c.id = s.composer_id`;
 
-// Trigrams need three characters; shorter queries scan the normalised names instead.
-const SHORTEST_INDEXED_QUERY = 3;
+// Sorts after every character, so `name < query + NAME_END` holds for names starting with query.
+const NAME_END = '\u{10FFFF}';
+
+type IdRow = { id: number };
 
 export class CatalogueRepository {
   readonly #db: DatabaseSync;
@@ -90,16 +94,49 @@ export class CatalogueRepository {
     return all<MediaRecord>(this.#statements.mediaByType, type);
   }
 
-  /** Scores whose song, singer or composer name contains `query`, both sides normalised. */
+  /**
+   * Scores whose song, singer or composer name contains `query`, both sides normalised, best
+   * first: the song name equal to the query, then starting with it, then containing it, then
+   * the singer or composer name containing it; in id order within each of these.
+   */
   searchScores(query: string, limit: number): ScoreRecord[] {
     const needle = normaliseSearchText(query);
-    if (needle === '') {
-      return [];
+    // A Set keeps the order ids were found in and drops those already ranked higher.
+    const found = new Set<number>();
+    if (needle !== '' && limit > 0) {
+      for (const rank of this.#searchRanks(needle, limit)) {
+        for (const { id } of rank) {
+          found.add(id);
+          if (found.size === limit) {
+            return this.findScores([...found]);
+          }
+        }
+      }
     }
-    if ([...needle].length < SHORTEST_INDEXED_QUERY) {
-      return all<ScoreRecord>(this.#statements.searchByScan, needle, limit);
+    return this.findScores([...found]);
+  }
+
+  // Each rank's ids in id order. A rank's matches include those of the ranks above it
+  // (a name equal to the query also starts with it), which the caller has already taken
+  // whole when it reads the next rank; the singer and composer rank includes none.
+  *#searchRanks(needle: string, limit: number): Generator<Iterable<IdRow>> {
+    const statements = this.#statements;
+    yield iterate(statements.searchNameEqual, needle, limit);
+    if ([...needle].length < SHORTEST_TRIGRAM_QUERY) {
+      yield iterate(statements.searchNameGrams, gramToken(needle, true));
+      yield iterate(statements.searchNameGrams, gramToken(needle, false));
+      yield iterate(statements.searchPeopleGrams, gramToken(needle, false));
+    } else {
+      const phrase = asFtsPhrase(needle);
+      yield iterate(statements.searchNamePrefix, needle, needle + NAME_END, limit);
+      yield iterate(statements.searchNameTrigrams, phrase);
+      yield iterate(statements.searchPeopleTrigrams, phrase);
     }
-    return all<ScoreRecord>(this.#statements.searchByIndex, asFtsPhrase(needle), limit);
+  }
+
+  /** Changes whenever another connection, such as the import command, changes the database. */
+  catalogueVersion(): number {
+    return (this.#statements.dataVersion.get() as { data_version: number }).data_version;
   }
 
   counts(): CatalogueCounts {
@@ -134,13 +171,11 @@ export class CatalogueRepository {
         composerNames.set(composer.id, composer.name);
       }
       for (const score of catalogue.scores) {
-        const searchText = [
+        const search = scoreSearchColumns(
           score.name,
           singerNames.get(score.singerId) ?? '',
           composerNames.get(score.composerId) ?? '',
-        ]
-          .map(normaliseSearchText)
-          .join('\n');
+        );
         statements.insertScore.run(
           score.id,
           score.name,
@@ -154,7 +189,8 @@ export class CatalogueRepository {
           score.about,
           score.audioUrl,
           Number(score.featured),
-          searchText,
+          search.name,
+          search.people,
         );
       }
       for (const collection of catalogue.collections) {
@@ -178,7 +214,7 @@ export class CatalogueRepository {
           item.mediaUrl,
         );
       }
-      this.#db.exec(`INSERT INTO score_search (score_search) VALUES ('rebuild')`);
+      rebuildSearchIndexes(this.#db);
       return this.counts();
     });
   }
@@ -209,14 +245,21 @@ function prepareStatements(db: DatabaseSync) {
     mediaByType: db.prepare(`
       SELECT id, title, author, img_url AS imgUrl, media_url AS mediaUrl
       FROM media WHERE type = ? ORDER BY id`),
-    // In id order, which the index yields without sorting, so the limit ends the work early.
-    searchByIndex: db.prepare(`${SCORE_SELECT}
-      JOIN score_search ON score_search.rowid = s.id
-      WHERE score_search MATCH ?
-      ORDER BY score_search.rowid LIMIT ?`),
-    searchByScan: db.prepare(`${SCORE_SELECT}
-      WHERE instr(s.search_text, ?) > 0
-      ORDER BY s.id LIMIT ?`),
+    searchNameEqual: db.prepare('SELECT id FROM scores WHERE search_name = ? ORDER BY id LIMIT ?'),
+    // The planner would rather walk every score in id order and stop at the limit, which
+    // reads the whole table when few names match.
+    searchNamePrefix: db.prepare(`SELECT id FROM scores INDEXED BY scores_by_search_name
+      WHERE search_name > ? AND search_name < ? ORDER BY id LIMIT ?`),
+    // Full-text matches come in rowid order, so reading stops as soon as enough are found.
+    searchNameTrigrams: db.prepare(`SELECT rowid AS id FROM score_name_search
+      WHERE score_name_search MATCH ? ORDER BY rowid`),
+    searchPeopleTrigrams: db.prepare(`SELECT rowid AS id FROM score_people_search
+      WHERE score_people_search MATCH ? ORDER BY rowid`),
+    searchNameGrams: db.prepare(`SELECT rowid AS id FROM score_name_grams
+      WHERE score_name_grams MATCH ? ORDER BY rowid`),
+    searchPeopleGrams: db.prepare(`SELECT rowid AS id FROM score_people_grams
+      WHERE score_people_grams MATCH ? ORDER BY rowid`),
+    dataVersion: db.prepare('PRAGMA data_version'),
     counts: db.prepare(`SELECT
       (SELECT count(*) FROM scores) AS scores,
       (SELECT count(*) FROM singers) AS singers,
@@ -228,8 +271,9 @@ function prepareStatements(db: DatabaseSync) {
       'INSERT INTO composers (id, name, img_url, featured) VALUES (?, ?, ?, ?)',
     ),
     insertScore: db.prepare(`INSERT INTO scores (id, name, singer_id, composer_id, transcriber,
-      music_sheet_type, slice_url, score_sheet_url, lyrics, about, audio_url, featured, search_text)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      music_sheet_type, slice_url, score_sheet_url, lyrics, about, audio_url, featured,
+      search_name, search_people)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     insertCollection: db.prepare(
       'INSERT INTO collections (id, name, img_url, featured) VALUES (?, ?, ?, ?)',
     ),
@@ -243,6 +287,10 @@ function prepareStatements(db: DatabaseSync) {
 
 function all<T>(statement: StatementSync, ...params: SQLInputValue[]): T[] {
   return statement.all(...params) as unknown as T[];
+}
+
+function iterate(statement: StatementSync, ...params: SQLInputValue[]): Iterable<IdRow> {
+  return statement.iterate(...params) as Iterable<IdRow>;
 }
 
 // As one quoted phrase, FTS5 operators and column filters in the input are plain text.

@@ -1,9 +1,19 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { indexScoresForSearch } from './search-index.ts';
+
+interface Migration {
+  file: string;
+  /** Work SQL cannot do, run in the migration's transaction after its file. */
+  then?: (db: DatabaseSync) => void;
+}
 
 // Applied in order; a database's user_version counts the ones it already has.
-const MIGRATIONS = ['001-catalogue.sql'];
+const MIGRATIONS: readonly Migration[] = [
+  { file: '001-catalogue.sql' },
+  { file: '002-ranked-search.sql', then: indexScoresForSearch },
+];
 
 const migrationsDir = join(import.meta.dirname, 'migrations');
 
@@ -30,9 +40,10 @@ function migrate(db: DatabaseSync): void {
       `The database has schema version ${version}; this server knows up to ${MIGRATIONS.length}.`,
     );
   }
-  MIGRATIONS.slice(version).forEach((file, index) => {
+  MIGRATIONS.slice(version).forEach(({ file, then }, index) => {
     inTransaction(db, () => {
       db.exec(readFileSync(join(migrationsDir, file), 'utf8'));
+      then?.(db);
       // PRAGMA takes no parameters; the value is our own counter.
       db.exec(`PRAGMA user_version = ${version + index + 1}`);
     });

@@ -1,14 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { routeSchema } from '../openapi.ts';
+import { AnswerCache } from '../search/answer-cache.ts';
+import { normaliseSearchText } from '../search/normalise.ts';
+import { encodeAnswer, sendEncoded, type EncodedAnswer } from './encoded-answer.ts';
 import { parseId, parseIdList, parseTypeCode } from './path-values.ts';
 
 export interface CatalogueRoutesOptions {
   repository: CatalogueRepository;
+  searchLimit: number;
 }
 
 const HOME_LIST_LENGTH = 10;
-const SEARCH_RESULT_LIMIT = 100;
+// About a thousand full answers of 100 scores, in their three encodings.
+const SEARCH_CACHE_BYTES = 64 * 1024 * 1024;
 
 type IdParams = { Params: { id: string } };
 type IdListParams = { Params: { ids: string } };
@@ -16,9 +21,10 @@ type IdListParams = { Params: { ids: string } };
 /** The nine catalogue requests of the app, below /apiv2. */
 export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async (
   app,
-  { repository },
+  { repository, searchLimit },
 ) => {
   const schema = (path: string) => ({ schema: routeSchema(path) });
+  const searchAnswers = new AnswerCache<EncodedAnswer>(SEARCH_CACHE_BYTES);
 
   app.get<IdParams>('/Score/:id', schema('/Score/{id}'), async (request) => ({
     data: findById(request.params.id, (id) => repository.findScore(id)),
@@ -76,9 +82,18 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
   app.get<{ Params: { query: string } }>(
     '/Search/:query',
     schema('/Search/{query}'),
-    async (request) => ({
-      data: repository.searchScores(request.params.query, SEARCH_RESULT_LIMIT),
-    }),
+    async (request, reply) => {
+      const query = normaliseSearchText(request.params.query);
+      const version = repository.catalogueVersion();
+      let answer = searchAnswers.get(query, version);
+      if (answer === undefined) {
+        // The route's schema serialiser, which writes JSON text.
+        const json = reply.serialize({ data: repository.searchScores(query, searchLimit) });
+        answer = await encodeAnswer(json as string);
+        searchAnswers.set(query, version, answer);
+      }
+      return sendEncoded(request, reply, answer);
+    },
   );
 };
 

@@ -13,6 +13,9 @@ const LETTER_VARIANT = /[\u0622\u0623\u0625\u0629\u064A]/gu;
 // Harakat, superscript alef and tatweel.
 const IGNORED_MARKS = /[\u064B-\u0652\u0670\u0640]/gu;
 const WHITESPACE_RUN = /\s+/gu;
+// SQLite's full-text query parser stops at a NUL; on both sides it becomes U+FFFD, which
+// keeps it a character of its own that matches only itself.
+const NUL = /\0/gu;
 
 export function normaliseSearchText(text: string): string {
   return (
@@ -23,6 +26,7 @@ export function normaliseSearchText(text: string): string {
       .replace(LETTER_VARIANT, (letter) => LETTER_VARIANTS[letter] ?? letter)
       .toLowerCase()
       .replace(WHITESPACE_RUN, ' ')
+      .replace(NUL, '\uFFFD')
       .trim()
   );
 }

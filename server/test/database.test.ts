@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, expect, it } from 'vitest';
@@ -21,7 +21,7 @@ it('creates the schema once and keeps the data on the next start', () => {
 
   const second = openDatabase(file);
   try {
-    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 1 });
+    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
     expect(new CatalogueRepository(second).counts().scores).toBe(6);
   } finally {
     second.close();
@@ -34,4 +34,33 @@ it('refuses a database made by a newer server', () => {
   newer.exec('PRAGMA user_version = 99');
   newer.close();
   expect(() => openDatabase(file)).toThrow('schema version 99');
+});
+
+it('moves a database of the first schema to ranked search and keeps its scores', () => {
+  const file = join(dir, 'first-schema.sqlite');
+  const old = new DatabaseSync(file);
+  old.exec(
+    readFileSync(join(import.meta.dirname, '..', 'db', 'migrations', '001-catalogue.sql'), 'utf8'),
+  );
+  old.exec(`
+    INSERT INTO singers VALUES (1, 'مطرب', '');
+    INSERT INTO composers VALUES (1, 'ملحن', '', 0);
+    INSERT INTO scores (id, name, singer_id, composer_id, transcriber, music_sheet_type,
+      slice_url, score_sheet_url, lyrics, about, audio_url, search_text)
+    VALUES
+      (1, 'ليالي القمر', 1, 1, '', 1, '', '', '', '', '', 'ليالى القمر\nمطرب\nملحن'),
+      (2, 'قمر', 1, 1, '', 1, '', '', '', '', '', 'قمر\nمطرب\nملحن');
+    INSERT INTO score_search (score_search) VALUES ('rebuild');
+    PRAGMA user_version = 1;`);
+  old.close();
+
+  const migrated = openDatabase(file);
+  try {
+    const repository = new CatalogueRepository(migrated);
+    expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
+    expect(repository.searchScores('قمر', 10).map((score) => score.id)).toEqual([2, 1]);
+    expect(repository.searchScores('مط', 10).map((score) => score.id)).toEqual([1, 2]);
+  } finally {
+    migrated.close();
+  }
 });

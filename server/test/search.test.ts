@@ -77,7 +77,12 @@ describe('search input that could change the query', () => {
     ["'); DROP TABLE scores; --"],
     ['%'],
     ['_'],
-  ])('treats %s as plain text', async (query) => {
+    ['ab\0'],
+    ['\0'],
+    ['"\0" OR "'],
+    ['\u0001\u001f\u007f'],
+    ['\u202eقمر'],
+  ])('treats %j as plain text', async (query) => {
     expect(await searchIds(query)).toEqual([]);
   });
 
@@ -91,8 +96,89 @@ describe('search input that could change the query', () => {
   });
 });
 
+// Ids are chosen so that id order and rank order differ.
+function rankingCatalogue(): CatalogueFile {
+  const base = fixtureCatalogue();
+  const template = base.scores[0] ?? fail();
+  const score = (id: number, name: string, singerId = 1, composerId = 1) => ({
+    ...template,
+    id,
+    name,
+    singerId,
+    composerId,
+  });
+  return {
+    ...base,
+    singers: [
+      { id: 1, name: 'مطرب', imgUrl: '' },
+      { id: 2, name: 'قمر الزمان', imgUrl: '' },
+    ],
+    composers: [
+      { id: 1, name: 'ملحن', imgUrl: '', featured: false },
+      { id: 2, name: 'أبو قمر', imgUrl: '', featured: false },
+    ],
+    collections: [],
+    scores: [
+      score(1, 'ليالي القمر'),
+      score(2, 'نسيم', 2),
+      score(3, 'قمر'),
+      score(4, 'قمر البحر'),
+      score(5, 'أغنية', 1, 2),
+      score(6, 'قَمَر'),
+      score(7, 'قمرية'),
+      score(8, 'وقمر'),
+      score(9, 'قمر', 2, 2),
+      score(10, 'شمس'),
+      score(11, 'قم'),
+      score(12, 'نغم\0\u0007حر'),
+    ],
+  };
+}
+
+describe('search ranking', () => {
+  let ranked: TestServer;
+
+  beforeAll(async () => {
+    ranked = await startTestServer({ catalogue: rankingCatalogue() });
+  });
+
+  afterAll(async () => {
+    await ranked.close();
+  });
+
+  it.each([
+    // equal (3, 6 with vowel marks, 9), starting with (4, 7), containing (1, 8), people (2, 5)
+    ['a trigram query', 'قمر', [3, 6, 9, 4, 7, 1, 8, 2, 5]],
+    ['the query as typed with marks', 'قَمَرٌ', [3, 6, 9, 4, 7, 1, 8, 2, 5]],
+    ['a two-letter query', 'قم', [11, 3, 4, 6, 7, 9, 1, 8, 2, 5]],
+    ['a one-letter query', 'ش', [10]],
+    ['a query found only in people', 'الزمان', [2, 9]],
+    ['a longer query inside one name', 'البحر', [4]],
+    ['control characters as data', 'غم\0\u0007ح', [12]],
+    ['a two-letter query with a NUL', 'م\0', [12]],
+  ])(
+    'puts equal names, then prefixes, then contained names, then people: %s',
+    async (_case, query, expected) => {
+      expect((await search(query, ranked.app)).map((score) => score.id)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    [1, [3]],
+    [4, [3, 6, 9, 4]],
+    [8, [3, 6, 9, 4, 7, 1, 8, 2]],
+  ])('keeps the best %i when the limit cuts the list', async (searchLimit, expected) => {
+    const limited = await startTestServer({ catalogue: rankingCatalogue(), searchLimit });
+    try {
+      expect((await search('قمر', limited.app)).map((score) => score.id)).toEqual(expected);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('search results', () => {
-  it('sends at most 100 scores, in id order', async () => {
+  it('sends at most 100 scores by default, the exact name first even with the highest id', async () => {
     const base = fixtureCatalogue();
     const template = base.scores[0] ?? fail();
     const many: CatalogueFile = {
@@ -102,13 +188,13 @@ describe('search results', () => {
       scores: Array.from({ length: 150 }, (_, index) => ({
         ...template,
         id: 150 - index,
-        name: `لحن ${index}`,
+        name: index === 0 ? 'لحن' : `لحن ${index}`,
       })),
     };
     const crowded = await startTestServer({ catalogue: many });
     try {
       const ids = (await search('لحن', crowded.app)).map((score) => score.id);
-      expect(ids).toEqual(Array.from({ length: 100 }, (_, index) => index + 1));
+      expect(ids).toEqual([150, ...Array.from({ length: 99 }, (_, index) => index + 1)]);
     } finally {
       await crowded.close();
     }

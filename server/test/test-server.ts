@@ -23,6 +23,7 @@ export interface TestServerOptions {
   webFiles?: Record<string, string>;
   /** Extra files below the data folder, such as media. */
   dataFiles?: Record<string, string | Uint8Array>;
+  searchLimit?: number;
 }
 
 export const INDEX_HTML = '<!doctype html><html lang="ar" dir="rtl"><title>Talvino</title></html>';
@@ -63,7 +64,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (options.webFiles !== undefined) {
     writeFiles(paths.webRoot, options.webFiles);
   }
-  const app = await buildApp(paths);
+  const app = await buildApp(
+    options.searchLimit === undefined ? paths : { ...paths, searchLimit: options.searchLimit },
+  );
   return {
     app,
     paths,
