@@ -5,14 +5,30 @@ import { homeSection, openHome, recentHeading, scoreTiles, sheetRow } from './su
 const ONE_PAGE_SCORE = 7;
 const LONG_SCORE = 12;
 
+const SHOW_SHEET = 'عرض النوتة';
+
 async function openViewer(page: Page, id: number): Promise<Locator> {
-  const name = (await (await page.request.get(`/apiv2/Score/${id}`)).json()).data.name;
   await openHome(page, { SeenScore: JSON.stringify([id]) });
+  await openOptionSheetOfRecent(page);
+  return showSheet(page, id);
+}
+
+async function openOptionSheetOfRecent(page: Page): Promise<void> {
   await scoreTiles(homeSection(page, recentHeading)).first().click();
-  await sheetRow(page, 'عرض النوتة').click();
+  await expect(sheetRow(page, SHOW_SHEET)).toBeVisible();
+}
+
+async function showSheet(page: Page, id: number): Promise<Locator> {
+  const name = (await (await page.request.get(`/apiv2/Score/${id}`)).json()).data.name;
+  await sheetRow(page, SHOW_SHEET).click();
   const viewer = page.locator('app-score-pdf');
   await expect(viewer.locator('ion-title')).toHaveText(name);
   return viewer;
+}
+
+async function leaveViewer(page: Page): Promise<void> {
+  await page.locator('app-score-pdf ion-back-button').click();
+  await expect(page.locator('app-score-pdf')).toHaveCount(0);
 }
 
 function pageIndicator(viewer: Locator): Locator {
@@ -67,6 +83,25 @@ test.describe('sheet viewer', () => {
     await nextPageButton(viewer).click();
     await nextPageButton(viewer).click();
     await expect(pageIndicator(viewer)).toHaveText('1 / 1');
+  });
+
+  test('boots the pdf.js worker while the options sheet is open and keeps it for the next sheet', async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await openHome(page, { SeenScore: JSON.stringify([LONG_SCORE]) });
+    await openOptionSheetOfRecent(page);
+    await expect.poll(() => workers).toEqual([expect.stringContaining('pdf.worker')]);
+
+    for (let opening = 1; opening <= 2; opening++) {
+      const viewer = await showSheet(page, LONG_SCORE);
+      await expect(pageIndicator(viewer)).toHaveText(/^1 \//);
+      await expect.poll(() => firstPageDrawn(viewer)).toBe(true);
+      await leaveViewer(page);
+      await openOptionSheetOfRecent(page);
+    }
+    expect(workers).toHaveLength(1);
   });
 
   test('offers no download, print or text selection, and keys do nothing', async ({ page }) => {

@@ -2,9 +2,18 @@ import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } fr
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
+import { isSheetType, SheetType } from '../../models/sheet-type';
 import { APIService } from '../../services/api-service';
 import { CommonService } from '../../services/common-service';
 import { OptionSheetResult, presentOptionSheet } from '../option/option.page';
+import { prepareSheetViewer } from '../score-pdf/prepare-sheet-viewer';
+
+/** The viewer starts warm when its code loads while the user is still choosing. */
+function prepareViewerFor(score: ScoreOption): void {
+  if (!isSheetType(score.musicSheetType, SheetType.Interactive)) {
+    prepareSheetViewer();
+  }
+}
 
 /** What every screen with score rows or tiles does with a score. */
 @Injectable({ providedIn: 'root' })
@@ -16,6 +25,7 @@ export class ScoreActions {
 
   /** Opens the score's sheet; the caller need not wait. */
   openScore(score: ScoreOption): void {
+    prepareViewerFor(score);
     this.commonService.openScore(
       score.id,
       score.musicSheetType,
@@ -28,6 +38,7 @@ export class ScoreActions {
 
   /** Opens the options sheet with a copy of the record itself, without a request. */
   option(score: ScoreOption): Promise<OptionSheetResult> {
+    prepareViewerFor(score);
     return this.presentSheet(new ScoreOption(score));
   }
 
@@ -45,6 +56,7 @@ export class ScoreActions {
         next: (score) => {
           if (score !== null && typeof score === 'object') {
             found = true;
+            prepareViewerFor(score);
             void this.presentSheet(new ScoreOption(score)).then(resolve);
           }
         },

@@ -29,9 +29,9 @@ import {
   attachViewerStyles,
   loadPdfJsLib,
   loadPdfJsViewer,
+  loadPdfWorker,
   PdfJsLib,
   PdfJsViewer,
-  startPdfWorker,
   viewerAsset,
 } from './pdfjs-loader';
 
@@ -115,8 +115,6 @@ export class PdfViewerComponent {
   private pdfViewer: PDFViewer | undefined;
   private linkService: PDFLinkService | undefined;
   private loadingTask: PDFDocumentLoadingTask | undefined;
-  private worker: Worker | undefined;
-  private pdfWorker: PDFWorker | undefined;
   private drag: Drag | undefined;
   private pinchFactor = 1;
   private awake = false;
@@ -160,14 +158,17 @@ export class PdfViewerComponent {
     this.awake = true;
     void this.keepAwake.keepAwake();
     try {
-      this.worker = startPdfWorker(path);
       const styles = attachViewerStyles(path);
-      const lib = await loadPdfJsLib(path);
+      // Without the shared worker, pdf.js starts one of its own for this document.
+      const [lib, worker] = await Promise.all([
+        loadPdfJsLib(path),
+        loadPdfWorker(path).catch(() => undefined),
+      ]);
       if (this.destroyed) {
         return;
       }
       // The document downloads and is parsed in the worker while the viewer layer loads.
-      const task = this.load(lib, address, this.worker);
+      const task = this.load(lib, address, worker);
       const [viewer] = await Promise.all([loadPdfJsViewer(path), styles]);
       if (this.destroyed) {
         return;
@@ -247,14 +248,12 @@ export class PdfViewerComponent {
     });
   }
 
-  private load(lib: PdfJsLib, address: string, port: Worker): PDFDocumentLoadingTask {
+  private load(lib: PdfJsLib, address: string, worker?: PDFWorker): PDFDocumentLoadingTask {
     const path = this.path();
     const verbosity = lib.VerbosityLevel.ERRORS;
-    // The typings allow only null for `port`, though a Worker is what it takes.
-    this.pdfWorker = new lib.PDFWorker({ port: port as never, verbosity });
     const task = lib.getDocument({
       url: new URL(address, document.baseURI).href,
-      worker: this.pdfWorker,
+      worker,
       cMapUrl: viewerAsset(path, 'cmaps/'),
       cMapPacked: true,
       standardFontDataUrl: viewerAsset(path, 'standard_fonts/'),
@@ -416,13 +415,9 @@ export class PdfViewerComponent {
     this.pdfViewer = undefined;
     this.linkService = undefined;
     // The document is freed by destroying its task (6.x has no PDFDocumentProxy.destroy); the
-    // worker was started here, so it is ended here too, once the task has let go of it.
-    const { loadingTask, pdfWorker, worker } = this;
-    void (loadingTask?.destroy() ?? Promise.resolve()).finally(() => {
-      pdfWorker?.destroy();
-      worker?.terminate();
-    });
-    this.loadingTask = this.pdfWorker = this.worker = undefined;
+    // shared worker stays for the next sheet, and a worker of pdf.js's own goes with the task.
+    this.loadingTask?.destroy().catch(() => undefined);
+    this.loadingTask = undefined;
     if (document.fullscreenElement === this.host) {
       void document.exitFullscreen().catch(() => undefined);
     }

@@ -1,4 +1,6 @@
-// pdf.js is large: it is fetched only when a sheet is opened, never with the main bundle.
+// pdf.js is large: it is fetched only when a sheet is about to be opened, never with the main
+// bundle.
+import type { PDFWorker } from 'pdfjs-dist';
 
 export type PdfJsLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 export type PdfJsViewer = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
@@ -8,13 +10,9 @@ export function viewerAsset(folder: string, file: string): string {
   return new URL(folder + file, document.baseURI).href;
 }
 
-/** pdf.js's worker, started by hand so that it boots while the library is still loading. */
-export function startPdfWorker(folder: string): Worker {
-  return new Worker(viewerAsset(folder, 'pdf.worker.min.mjs'), { type: 'module' });
-}
-
 let library: Promise<PdfJsLib> | undefined;
 let viewerLayer: Promise<PdfJsViewer> | undefined;
+let worker: Promise<PDFWorker> | undefined;
 
 /** The library, loaded once for the app's lifetime; a failed load is tried again next time. */
 export function loadPdfJsLib(folder: string): Promise<PdfJsLib> {
@@ -33,7 +31,54 @@ export function loadPdfJsViewer(folder: string): Promise<PdfJsViewer> {
   return viewerLayer;
 }
 
+/**
+ * One pdf.js worker for the app's lifetime: booting one costs more than opening a small sheet.
+ * It is started by hand so that it boots while the library is still loading, and it counts as
+ * started once it has said so; a worker that cannot start is tried again next time.
+ */
+export function loadPdfWorker(folder: string): Promise<PDFWorker> {
+  worker ??= bootPdfWorker(folder);
+  worker.catch(() => (worker = undefined));
+  return worker;
+}
+
+async function bootPdfWorker(folder: string): Promise<PDFWorker> {
+  const port = new Worker(viewerAsset(folder, 'pdf.worker.min.mjs'), { type: 'module' });
+  const boot = new AbortController();
+  // pdf.js's worker posts one message as soon as it runs; a script that fails to load fires error.
+  const started = new Promise<void>((resolve, reject) => {
+    port.addEventListener('message', () => resolve(), { signal: boot.signal });
+    port.addEventListener('error', () => reject(new Error('the pdf.js worker did not start')), {
+      signal: boot.signal,
+    });
+  });
+  try {
+    const [lib] = await Promise.all([loadPdfJsLib(folder), started]);
+    // The typings allow only null for `port`, though a Worker is what it takes.
+    return new lib.PDFWorker({ port: port as never, verbosity: lib.VerbosityLevel.ERRORS });
+  } catch (error) {
+    port.terminate();
+    throw error;
+  } finally {
+    boot.abort();
+  }
+}
+
 let stylesheet: Promise<void> | undefined;
+let preloadedStyles = false;
+
+/** Fetches the viewer's stylesheet into the cache without applying it to the screens below. */
+export function preloadViewerStyles(folder: string): void {
+  if (preloadedStyles || stylesheet) {
+    return;
+  }
+  preloadedStyles = true;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'style';
+  link.href = viewerAsset(folder, 'pdf_viewer.css');
+  document.head.append(link);
+}
 
 /** Adds the viewer's stylesheet to the document head the first time a sheet opens. */
 export function attachViewerStyles(folder: string): Promise<void> {
@@ -47,4 +92,12 @@ export function attachViewerStyles(folder: string): Promise<void> {
     document.head.append(link);
   });
   return stylesheet;
+}
+
+/** Loads the viewer's code and boots its worker, so that opening a sheet starts warm. */
+export function prepareViewer(folder: string): void {
+  const ignore = () => undefined;
+  loadPdfJsViewer(folder).catch(ignore);
+  loadPdfWorker(folder).catch(ignore);
+  preloadViewerStyles(folder);
 }
