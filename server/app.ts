@@ -21,13 +21,31 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-// Long enough for a few hundred favourite ids or a long search text; find-my-way's default is 100.
-const MAX_PARAM_LENGTH = 2000;
+// Favourite ids all travel in the path: 128 KiB holds some 20,000 five-digit ids, more than a
+// phone's list grows to. Node reads request heads of twice that, so a longer path still
+// reaches the server and is told why it was refused.
+const MAX_PATH_LENGTH = 128 * 1024;
+const MAX_HEADER_SIZE = 2 * MAX_PATH_LENGTH;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    routerOptions: { maxParamLength: MAX_PATH_LENGTH },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > MAX_PATH_LENGTH) {
+      return reply
+        .code(414)
+        .send(
+          errorBody(
+            414,
+            `The address is longer than the ${MAX_PATH_LENGTH} characters this server reads.`,
+          ),
+        );
+    }
+    return undefined;
   });
 
   const db = openDatabase(options.databaseFile);
@@ -38,17 +56,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(statusCode).send({
-        statusCode,
-        error: STATUS_CODES[statusCode],
-        message: 'Something went wrong on the server.',
-      });
+      return reply
+        .code(statusCode)
+        .send(errorBody(statusCode, 'Something went wrong on the server.'));
     }
-    return reply.code(statusCode).send({
-      statusCode,
-      error: STATUS_CODES[statusCode],
-      message: error.message,
-    });
+    // Such as the Content-Range of a 416, which tells the client the file's size.
+    const headers = (error as { headers?: Record<string, string> }).headers;
+    if (headers !== undefined) {
+      reply.headers(headers);
+    }
+    return reply.code(statusCode).send(errorBody(statusCode, error.message));
   });
 
   await app.register(catalogueRoutes, {
@@ -60,4 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webRoutes, { mediaDir: options.mediaDir, webRoot: options.webRoot });
 
   return app;
+}
+
+function errorBody(statusCode: number, message: string) {
+  return { statusCode, error: STATUS_CODES[statusCode], message };
 }

@@ -1,31 +1,39 @@
 // npm run serve: the catalogue server, the media files and the built app on one origin.
 import { existsSync, renameSync, rmSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { seedSampleCatalogue } from './catalogue/seeding.ts';
-import { readSettings, resolvePaths } from './config.ts';
+import { readSettings, resolvePaths, type ServerSettings } from './config.ts';
+import { describeStartupFailure } from './startup-failure.ts';
 
-const { port, host, searchLimit } = readSettings();
 const paths = resolvePaths();
+let settings: ServerSettings | undefined;
+let app: FastifyInstance | undefined;
 
-// A fresh clone has no database yet: start with the sample catalogue. It is built aside and
-// moved into place, so a first start that was interrupted is simply done again.
-if (!existsSync(paths.databaseFile)) {
-  const draft = `${paths.databaseFile}.draft`;
-  rmSync(draft, { force: true });
-  await seedSampleCatalogue({ ...paths, databaseFile: draft });
-  renameSync(draft, paths.databaseFile);
+try {
+  settings = readSettings();
+  // A fresh clone has no database yet: start with the sample catalogue. It is built aside and
+  // moved into place, so a first start that was interrupted is simply done again.
+  if (!existsSync(paths.databaseFile)) {
+    const draft = `${paths.databaseFile}.draft`;
+    rmSync(draft, { force: true });
+    await seedSampleCatalogue({ ...paths, databaseFile: draft });
+    renameSync(draft, paths.databaseFile);
+  }
+  app = await buildApp({
+    ...paths,
+    searchLimit: settings.searchLimit,
+    logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(describeStartupFailure(error, { ...settings, paths }));
+  process.exit(1);
 }
-
-const app = await buildApp({
-  ...paths,
-  searchLimit,
-  logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
-});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app
-      .close()
+    (app?.close() ?? Promise.resolve())
       .then(() => process.exit(0))
       .catch((error: unknown) => {
         console.error(error);
@@ -34,6 +42,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
-const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-console.log(`Talvino is running at http://${shownHost}:${port}/`);
+const shownHost =
+  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+console.log(`Talvino is running at http://${shownHost}:${settings.port}/`);

@@ -133,7 +133,8 @@ const MAX_REPORTED_PROBLEMS = 10;
 export function readCatalogueFile(file: string): CatalogueFile {
   let content: unknown;
   try {
-    content = JSON.parse(readFileSync(file, 'utf8'));
+    // Editors on Windows often start UTF-8 files with a byte order mark, which JSON refuses.
+    content = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
   } catch (error) {
     throw new CatalogueFileError(`${file} is not a readable JSON file: ${errorMessage(error)}`);
   }

@@ -1,4 +1,5 @@
 // npm run catalogue:import -- FILE: replaces the catalogue with the one in FILE.
+import { resolve } from 'node:path';
 import { resolvePaths } from '../config.ts';
 import { CatalogueFileError } from './catalogue-file.ts';
 import { describeCounts, importCatalogueFile } from './importing.ts';
@@ -9,14 +10,19 @@ if (file === undefined || extra.length > 0) {
   process.exit(2);
 }
 
+// npm runs scripts from the project folder and says in INIT_CWD where it was called from.
+const catalogueFile = resolve(process.env['INIT_CWD'] ?? process.cwd(), file);
 const { databaseFile } = resolvePaths();
 try {
-  const counts = importCatalogueFile(databaseFile, file);
+  const counts = importCatalogueFile(databaseFile, catalogueFile);
   console.log(`Imported ${describeCounts(counts)} into ${databaseFile}`);
 } catch (error) {
-  if (!(error instanceof CatalogueFileError)) {
-    throw error;
-  }
-  console.error(error.message);
+  // A refused file lists its problems; anything else (a full disk, a database that cannot
+  // be opened) is said in one line.
+  console.error(
+    error instanceof CatalogueFileError
+      ? error.message
+      : `Import into ${databaseFile} failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 }

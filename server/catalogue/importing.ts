@@ -7,7 +7,11 @@ export function importCatalogueFile(databaseFile: string, file: string): Catalog
   const catalogue = readCatalogueFile(file);
   const db = openDatabase(databaseFile);
   try {
-    return new CatalogueRepository(db).replaceCatalogue(catalogue);
+    const counts = new CatalogueRepository(db).replaceCatalogue(catalogue);
+    // A running server keeps the database open, so closing here does not fold the log back
+    // into the database: without this the write-ahead log keeps a copy of every import.
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    return counts;
   } finally {
     db.close();
   }

@@ -57,7 +57,11 @@ export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
     db.exec('COMMIT');
     return result;
   } catch (error) {
-    db.exec('ROLLBACK');
+    // SQLite ends the transaction itself on some errors, such as a full disk; a second
+    // rollback would fail and hide the real cause.
+    if (db.isTransaction) {
+      db.exec('ROLLBACK');
+    }
     throw error;
   }
 }

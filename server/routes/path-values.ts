@@ -3,10 +3,15 @@ import type { MediaType, SheetType } from '../catalogue/records.ts';
 // Path values come from outside: anything that is not a plain whole number names no record.
 // 0 needs no case of its own: no record has it, so "/Home/0" finds no recent scores.
 
-const ID_TEXT = /^\d{1,15}$/;
+// The import takes ids up to 2^53 - 1, the largest whole number JSON numbers carry exactly.
+const ID_TEXT = /^\d{1,16}$/;
 
 export function parseId(text: string): number | undefined {
-  return ID_TEXT.test(text) ? Number(text) : undefined;
+  if (!ID_TEXT.test(text)) {
+    return undefined;
+  }
+  const id = Number(text);
+  return id <= Number.MAX_SAFE_INTEGER ? id : undefined;
 }
 
 /** The distinct ids in a ","-joined list, in their order; pieces that are no id are skipped. */

@@ -64,3 +64,32 @@ it('moves a database of the first schema to ranked search and keeps its scores',
     migrated.close();
   }
 });
+
+it('reports a full disk as such, and keeps the catalogue it had', () => {
+  const db = openDatabase(join(dir, 'full.sqlite'));
+  try {
+    const repository = new CatalogueRepository(db);
+    repository.replaceCatalogue(fixtureCatalogue());
+    const { page_count: pages } = db.prepare('PRAGMA page_count').get() as { page_count: number };
+    // A database that may not grow stands in for a full disk.
+    db.exec(`PRAGMA max_page_count = ${pages + 2}`);
+    const larger = fixtureCatalogue();
+    const template = larger.scores[0];
+    larger.scores = Array.from({ length: 2000 }, (_, index) => ({
+      ...(template ?? fail()),
+      id: index + 1,
+      lyrics: `<p>${'كلمات '.repeat(50)}</p>`,
+    }));
+    larger.collections = [];
+    expect(() => repository.replaceCatalogue(larger)).toThrow('database or disk is full');
+    expect(db.isTransaction).toBe(false);
+    expect(repository.counts().scores).toBe(6);
+    expect(repository.searchScores('قمر', 10).map((score) => score.id)).toEqual([1]);
+  } finally {
+    db.close();
+  }
+});
+
+function fail(): never {
+  throw new Error('The fixture has no scores');
+}

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,13 +27,18 @@ interface RunResult {
   stderr: string;
 }
 
-async function runImport(...args: string[]): Promise<RunResult> {
+/** Runs the import command from `cwd`, as npm does when it was called from `callerDir`. */
+async function runImportFrom(
+  { cwd, callerDir }: { cwd?: string; callerDir?: string },
+  ...args: string[]
+): Promise<RunResult> {
   try {
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
       [importScript, ...args],
       {
-        env: { ...process.env, TALVINO_DATA_DIR: dataDir },
+        cwd,
+        env: { ...process.env, TALVINO_DATA_DIR: dataDir, INIT_CWD: callerDir ?? process.cwd() },
       },
     );
     return { code: 0, stdout, stderr };
@@ -40,6 +46,10 @@ async function runImport(...args: string[]): Promise<RunResult> {
     const failure = error as { code: number; stdout: string; stderr: string };
     return { code: failure.code, stdout: failure.stdout, stderr: failure.stderr };
   }
+}
+
+function runImport(...args: string[]): Promise<RunResult> {
+  return runImportFrom({}, ...args);
 }
 
 function writeCatalogue(name: string, content: unknown): string {
@@ -146,6 +156,36 @@ describe('the import command', () => {
     const result = await runImport(join(dataDir, 'missing.json'));
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('is not a readable JSON file');
+  });
+
+  it('reads a file that starts with a byte order mark', async () => {
+    const file = writeCatalogue('bom.json', `\uFEFF${JSON.stringify(fixtureCatalogue())}`);
+    const result = await runImport(file);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+  });
+
+  it('finds a relative file in the folder the command was called from', async () => {
+    writeCatalogue(
+      'relative.json',
+      withChange((c) => c.scores.pop()),
+    );
+    const result = await runImportFrom({ cwd: tmpdir(), callerDir: dataDir }, 'relative.json');
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(storedScoreCount()).toBe(5);
+  });
+
+  it('folds the write-ahead log back while the server holds the database open', async () => {
+    const databaseFile = join(dataDir, 'catalogue.sqlite');
+    const server = openDatabase(databaseFile);
+    try {
+      expect((await runImport(writeCatalogue('again.json', fixtureCatalogue()))).code).toBe(0);
+      expect(statSync(`${databaseFile}-wal`).size).toBe(0);
+      expect(new CatalogueRepository(server).counts().scores).toBe(6);
+    } finally {
+      server.close();
+    }
   });
 
   it('explains its usage when no file is given', async () => {

@@ -101,12 +101,13 @@ describe('sheet downloads', () => {
     expect(new Uint8Array(response.rawPayload)).toEqual(sheet.slice(0, 100));
   });
 
-  it('answers 416 for a range past the end', async () => {
+  it('answers 416 with the file size for a range past the end', async () => {
     const response = await server.app.inject({
       url,
       headers: { range: `bytes=${sheet.length + 10}-` },
     });
     expect(response.statusCode).toBe(416);
+    expect(response.headers['content-range']).toBe(`bytes */${sheet.length}`);
   });
 
   it.each([

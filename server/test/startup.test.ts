@@ -1,0 +1,88 @@
+import { execFile } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureCatalogue } from './fixture.ts';
+import { makeTempDir, startTestServer, type TestServer } from './test-server.ts';
+
+// The server's start-up, run as `npm run serve` runs it, in a child process.
+
+const serverScript = join(import.meta.dirname, '..', 'server.ts');
+let seeded: TestServer;
+let busy: Server;
+let busyPort: number;
+const scratch = makeTempDir();
+
+beforeAll(async () => {
+  // A data folder with a database, so that starting does not seed the sample first.
+  seeded = await startTestServer({ catalogue: fixtureCatalogue() });
+  busy = createServer();
+  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+  busyPort = (busy.address() as AddressInfo).port;
+  writeFileSync(join(scratch, 'a-file'), 'not a folder');
+  writeFileSync(
+    join(scratch, 'catalogue.sqlite'),
+    'this is not a database, just some text\n'.repeat(200),
+  );
+});
+
+afterAll(async () => {
+  busy.close();
+  await seeded.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+async function start(env: Record<string, string>): Promise<{ code: number; stderr: string }> {
+  try {
+    await promisify(execFile)(process.execPath, [serverScript], {
+      env: { ...process.env, TALVINO_DATA_DIR: seeded.paths.dataDir, PORT: '0', ...env },
+      timeout: 15_000,
+    });
+    return { code: 0, stderr: '' };
+  } catch (error) {
+    const failure = error as { code: number; stderr: string };
+    return { code: failure.code, stderr: failure.stderr };
+  }
+}
+
+describe.concurrent('a server that cannot start', () => {
+  it.each([
+    [
+      'the port is in use',
+      () => ({ PORT: String(busyPort) }),
+      /^Port \d+ is already in use on 127\.0\.0\.1: .*set PORT/,
+    ],
+    [
+      'PORT is no port',
+      () => ({ PORT: 'eighty' }),
+      /^PORT must be a whole number from 0 to 65535, not "eighty"\.$/,
+    ],
+    [
+      'the search limit is no number',
+      () => ({ TALVINO_SEARCH_LIMIT: 'all' }),
+      /^TALVINO_SEARCH_LIMIT must be/,
+    ],
+    [
+      'HOST is not this machine',
+      () => ({ HOST: '203.0.113.7' }),
+      /^203\.0\.113\.7 is not an address of this machine: set HOST/,
+    ],
+    [
+      'the data folder cannot be made',
+      () => ({ TALVINO_DATA_DIR: join(scratch, 'a-file', 'data') }),
+      /^Cannot write .*a-file.* \(ENOTDIR\): make .* writable, or set TALVINO_DATA_DIR/,
+    ],
+    [
+      'the database is not a database',
+      () => ({ TALVINO_DATA_DIR: scratch }),
+      /^.*catalogue\.sqlite is not a usable catalogue database \(file is not a database\): move it away/,
+    ],
+  ])('says in one line what to do when %s, and exits with 1', async (_case, env, message) => {
+    const result = await start(env());
+    expect(result.code).toBe(1);
+    expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(result.stderr.trimEnd()).toMatch(message);
+  });
+});
