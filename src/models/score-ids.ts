@@ -1,11 +1,4 @@
-import { ScoreId } from './catalogue-record';
-
-function isScoreId(value: unknown): value is ScoreId {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
+import { isScoreId, ScoreId } from './catalogue-record';
 
 /**
  * The entries of a stored id list that can name a score, in stored order. The device store

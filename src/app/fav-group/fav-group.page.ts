@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isRecord } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
 import { sameScoreId } from '../../models/score-ids';
 import { ScoreOption } from '../../models/score-option-model';
@@ -59,11 +60,7 @@ export class FavgroupPage {
     }
     // The favourites screen wrote it under FavGroup; every such type shares the general slot.
     const payload = this.routeContainer.getRoutedObject('');
-    const group = new FavGroup(
-      payload !== null && typeof payload === 'object' && !Array.isArray(payload)
-        ? payload
-        : undefined,
-    );
+    const group = new FavGroup(isRecord(payload) ? payload : undefined);
     this.favouriteGroup.set(
       new FavGroup({ ...group, scores: recordsOf<ScoreOption>(group.scores) }),
     );

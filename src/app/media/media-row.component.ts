@@ -3,7 +3,7 @@ import { MediaItem } from '../../models/media-item-model';
 import { shownText } from '../../models/shown-text';
 import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 
-/** One learning item: thumbnail, title and author; a tap anywhere opens it. */
+/** One learning item: thumbnail, title and author, one line each; a tap anywhere opens it. */
 @Component({
   selector: 'app-media-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,15 +18,17 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
     </button>
   `,
   styles: `
+    /* The list places its rows by this height. */
     :host {
       display: block;
+      height: 72px;
     }
     button {
       display: flex;
       align-items: center;
       gap: 14px;
       width: 100%;
-      padding-block: 10px;
+      height: 100%;
       padding-inline: 16px;
       border: 0;
       background: none;
@@ -36,8 +38,8 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
     }
     .picture {
       flex: none;
-      width: 96px;
-      height: 64px;
+      width: 84px;
+      height: 56px;
       border-radius: 8px;
     }
     .texts {
@@ -46,19 +48,17 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
       min-width: 0;
       gap: 4px;
     }
-    .title {
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      overflow: hidden;
-      font-size: 15px;
-      font-weight: 500;
-      line-height: 1.5;
-    }
+    .title,
     .author {
       overflow: hidden;
       white-space: nowrap;
       text-overflow: ellipsis;
+    }
+    .title {
+      font-size: 15px;
+      font-weight: 500;
+    }
+    .author {
       font-size: 12px;
       color: var(--talvino-muted);
     }

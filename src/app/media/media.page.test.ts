@@ -224,4 +224,18 @@ describe('MediaPage', () => {
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('app-tab-content').textContent.trim()).toBe('');
   });
+
+  it('renders only the items near the screen of a long list', async () => {
+    setConnectivity(true);
+    await appear();
+    answerAll(Array.from({ length: 2000 }, (_, index) => item(`درس ${index}`, `/l/${index}`)));
+    await fixture.whenStable();
+
+    const list = fixture.nativeElement.querySelector('app-media-list') as HTMLElement;
+    expect(list.style.height).toBe(`${2000 * 72}px`);
+    const rendered = titles();
+    expect(rendered.length).toBeGreaterThan(5);
+    expect(rendered.length).toBeLessThan(40);
+    expect(rendered[0]).toBe('درس 0');
+  });
 });

@@ -12,7 +12,7 @@ import { recordsOf } from '../shared/score-list.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-import { MediaRowComponent } from './media-row.component';
+import { MediaListComponent } from './media-list.component';
 
 /** The segments, in their order. */
 export const mediaTabs = ['video', 'book', 'article'] as const;
@@ -36,7 +36,7 @@ function isMediaTab(value: unknown): value is MediaTab {
     IonLabel,
     TabHeaderComponent,
     TabContentComponent,
-    MediaRowComponent,
+    MediaListComponent,
     LabelPipe,
   ],
 })
