@@ -101,7 +101,13 @@ export async function pauseClock(page: Page): Promise<void> {
 
 export async function openTabWithPausedClock(page: Page, tab: TabName): Promise<Locator> {
   await tabButton(page, tab).click();
-  await page.clock.runFor(200);
-  await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
+  // The tab's screen may still be loading its code, which takes real time on a busy machine:
+  // time moves on in small steps until the tab is selected, so no screen is given more of
+  // it than it needs.
+  await expect(async () => {
+    await page.clock.runFor(10);
+    await expect(tabButton(page, tab)).toHaveClass(/tab-selected/, { timeout: 1 });
+  }).toPass({ intervals: [40], timeout: 10_000 });
+  await page.clock.runFor(100);
   return visibleTabScreen(page);
 }
