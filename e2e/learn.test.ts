@@ -70,6 +70,15 @@ test.describe('learn', () => {
 
   test('an item opens its page in a window without an address bar', async ({ page, request }) => {
     const [video] = await itemsOf(request, 3);
+    // Catalogue pages are sandboxed into an origin of their own, and Chromium then reports
+    // `locationbar.visible` as true inside them: the window's features are read at the call.
+    await page.addInitScript(() => {
+      const open = window.open.bind(window);
+      window.open = (...args: Parameters<typeof window.open>) => {
+        Object.assign(window, { openedWithFeatures: args[2] });
+        return open(...args);
+      };
+    });
     await openHome(page);
     const screen = await openTab(page, 'learn');
 
@@ -81,7 +90,8 @@ test.describe('learn', () => {
     await window.waitForLoadState();
     expect(new URL(window.url()).pathname).toBe(video!.mediaUrl);
     await expect(window.getByRole('heading', { name: video!.title })).toBeVisible();
-    expect(await window.evaluate(() => globalThis.locationbar.visible)).toBe(false);
+    const features = await page.evaluate(() => Reflect.get(globalThis, 'openedWithFeatures'));
+    expect(String(features).split(',')).toContain('popup');
     await expect(page).toHaveURL(/\/tabs\/media$/);
   });
 

@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { manifestRoute } from './routes/manifest-route.ts';
 import { webRoutes } from './routes/web-routes.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 
 export interface AppOptions {
   databaseFile: string;
@@ -33,6 +34,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { maxHeaderSize: MAX_HEADER_SIZE },
     routerOptions: { maxParamLength: MAX_PATH_LENGTH },
   });
+
+  // First, so that every answer carries them, refusals included.
+  await registerSecurityHeaders(app);
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > MAX_PATH_LENGTH) {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { mediaHeaders } from '../security-headers.ts';
 
 export interface WebRoutesOptions {
   mediaDir: string;
@@ -27,6 +28,7 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
     index: false,
     maxAge: MEDIA_MAX_AGE_MS,
     suppressWarning: true,
+    setHeaders: mediaHeaders(mediaDir),
   });
 
   await app.register(fastifyStatic, {
