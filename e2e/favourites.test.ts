@@ -12,7 +12,7 @@ import {
   selectSegment,
 } from './support/favourites';
 import { requestedPaths } from './support/requests';
-import { expectSheetClosed, openHome, optionSheet, sheetRow } from './support/score';
+import { expectSheetClosed, openHome, optionSheet, ScoreRecord, sheetRow } from './support/score';
 
 interface SuggestedScore {
   id: number;
@@ -27,10 +27,14 @@ interface SuggestedScore {
 async function threeFavourites(request: APIRequestContext) {
   const home = await (await request.get('/apiv2/Home/0')).json();
   const scores = home.data.suggestList as SuggestedScore[];
-  const bySinger = Map.groupBy(scores, (score) => score.singerName);
-  const [pairSinger, pair] = [...bySinger].find(([, group]) => group.length >= 2)!;
-  const single = scores.find((score) => score.singerName !== pairSinger)!;
+  const bySinger = (name: string) => scores.filter((score) => score.singerName === name);
+  const pair = scores.map((score) => bySinger(score.singerName)).find((group) => group.length > 1)!;
+  const single = scores.find((score) => score.singerName !== pair[0]!.singerName)!;
   return { pair: pair.slice(0, 2), single, order: [pair[0]!, single, pair[1]!] };
+}
+
+async function scoreRecord(request: APIRequestContext, id: number): Promise<ScoreRecord> {
+  return (await (await request.get(`/apiv2/Score/${id}`)).json()).data;
 }
 
 const ids = (scores: SuggestedScore[]) => JSON.stringify(scores.map((score) => score.id));
@@ -196,6 +200,53 @@ test.describe('favourites', () => {
     await expect(screen.getByText(emptyFavouritesText)).toBeVisible();
     await selectSegment(screen, favouriteSegments.composer);
     await expect(screen.getByText(emptyFavouritesText)).toBeVisible();
+  });
+
+  test('a row opens its score, and back the favourites tab is shown again', async ({
+    page,
+    request,
+  }) => {
+    const { order } = await threeFavourites(request);
+    const records = await Promise.all(order.map((score) => scoreRecord(request, score.id)));
+    const score = records.find((record) => Number(record.musicSheetType) !== 3)!;
+    await openHome(page, { FavScores: ids(order) });
+    const screen = await openTab(page, 'favourites');
+
+    await scoreRow(screen, score.name).getByText(score.name).click();
+
+    await expect(page).toHaveURL(/\/score-pdf$/);
+    await expect(page.locator('app-score-pdf ion-title')).toHaveText(score.name);
+    await page.locator('app-score-pdf ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/favourite$/);
+    await expect(scoreRows(screen)).toHaveCount(3);
+  });
+
+  test('a group keeps its scores when the user comes back from the about screen', async ({
+    page,
+    request,
+  }) => {
+    const { pair, order } = await threeFavourites(request);
+    const about = await Promise.all(
+      pair.map(
+        async (score) => (await (await request.get(`/apiv2/Score/${score.id}`)).json()).data,
+      ),
+    );
+    const withAbout = pair[about.findIndex((record) => record.about !== '')];
+    test.skip(withAbout === undefined, 'no score of the pair has an about text');
+    await openHome(page, { FavScores: ids(order) });
+    const screen = await openTab(page, 'favourites');
+    await selectSegment(screen, favouriteSegments.singer);
+    await groupRows(screen).filter({ hasText: withAbout!.singerName }).click();
+    const group = page.locator('app-fav-group');
+
+    await openRowSheet(scoreRow(group, withAbout!.name), withAbout!.name);
+    await sheetRow(page, 'عن الأغنية').click();
+    await expect(page).toHaveURL(/\/score-detail-about$/);
+    await page.locator('app-score-detail-about ion-back-button').click();
+
+    await expect(page).toHaveURL(/\/fav-group$/);
+    await expect(group.getByRole('heading', { name: withAbout!.singerName })).toBeVisible();
+    await expect(scoreRows(group).locator('.name')).toHaveText(pair.map((score) => score.name));
   });
 
   test('started offline with favourites stored, the tab shows the picture and asks nothing', async ({
