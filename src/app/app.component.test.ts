@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import {
@@ -16,6 +18,7 @@ import {
   provideFakePlatform,
 } from '../platform/testing/fake-platform';
 import { AdmobfreeService } from '../services/admob-service';
+import { updateManifestUrl } from '../services/manifest-client';
 import { MyEventService } from '../services/myevent.services';
 import { RouteContainerService } from '../services/route-container-service';
 import { UpdateService } from '../services/update-service';
@@ -37,7 +40,12 @@ describe('AppComponent start-up', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [provideFakePlatform(), provideTranslateService()],
+      providers: [
+        provideFakePlatform(),
+        provideTranslateService(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
     });
     network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;
     holder = TestBed.inject(RouteContainerService);
@@ -112,6 +120,12 @@ describe('AppComponent start-up', () => {
 
     (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
     await vi.runAllTimersAsync();
+    // One manifest fetch for the update check, one for the ad flag.
+    const manifests = TestBed.inject(HttpTestingController).match(updateManifestUrl());
+    expect(manifests).toHaveLength(2);
+    expect(banner).not.toHaveBeenCalled();
+    manifests.forEach((request) => request.flush('{"isServeAd": true}'));
+    await vi.runAllTimersAsync();
 
     expect(update).toHaveBeenCalledWith();
     expect((TestBed.inject(OrientationLock) as FakeOrientationLock).calls).toEqual(['portrait']);
@@ -122,6 +136,109 @@ describe('AppComponent start-up', () => {
     expect(translate.fallbackLang()).toBe('en');
     expect(app['rtlSide']()).toBe('rtl');
     expect(banner).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a failing update check or ad set-up', () => {
+    const failures: [string, () => void][] = [
+      [
+        'the update check throws',
+        () =>
+          vi.spyOn(TestBed.inject(UpdateService), 'checkForUpdate').mockImplementation(() => {
+            throw new Error('update check broke');
+          }),
+      ],
+      [
+        'the update check rejects',
+        () =>
+          vi
+            .spyOn(TestBed.inject(UpdateService), 'checkForUpdate')
+            .mockRejectedValue(new Error('update check broke')),
+      ],
+      [
+        'the ad set-up throws',
+        () =>
+          vi.spyOn(TestBed.inject(AdmobfreeService), 'setIsServeAd').mockImplementation(() => {
+            throw new Error('ads broke');
+          }),
+      ],
+      [
+        'the ad set-up rejects',
+        () =>
+          vi
+            .spyOn(TestBed.inject(AdmobfreeService), 'setIsServeAd')
+            .mockRejectedValue(new Error('ads broke')),
+      ],
+      [
+        'the banner throws',
+        () =>
+          vi.spyOn(TestBed.inject(AdmobfreeService), 'showBannerAd').mockImplementation(() => {
+            throw new Error('banner broke');
+          }),
+      ],
+      [
+        'all of them fail at once',
+        () => {
+          vi.spyOn(TestBed.inject(UpdateService), 'checkForUpdate').mockImplementation(() => {
+            throw new Error('update check broke');
+          });
+          vi.spyOn(TestBed.inject(AdmobfreeService), 'setIsServeAd').mockRejectedValue(
+            new Error('ads broke'),
+          );
+        },
+      ],
+    ];
+
+    it.each(failures)('when %s, every other start-up step still runs', async (_name, breakIt) => {
+      vi.spyOn(TestBed.inject(UpdateService), 'checkForUpdate').mockResolvedValue();
+      vi.spyOn(TestBed.inject(AdmobfreeService), 'setIsServeAd').mockResolvedValue();
+      breakIt();
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const app = createApp();
+
+      (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
+      await vi.runAllTimersAsync();
+      network.emit(true);
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect((TestBed.inject(OrientationLock) as FakeOrientationLock).calls).toEqual(['portrait']);
+      expect((TestBed.inject(SplashScreen) as FakeSplashScreen).hidden).toBe(true);
+      expect((TestBed.inject(StatusBar) as FakeStatusBar).shown).toBe(true);
+      expect(TestBed.inject(TranslateService).currentLang()).toBe('ar');
+      expect(app['rtlSide']()).toBe('rtl');
+      expect(slots()).toEqual([true, false]);
+      expect(homeChannel).toEqual([1]);
+      expect(debug).toHaveBeenCalledWith(expect.any(String), 'failed', expect.any(Error));
+    });
+
+    it('asks for no banner when the ad set-up fails', async () => {
+      vi.spyOn(TestBed.inject(UpdateService), 'checkForUpdate').mockResolvedValue();
+      const admob = TestBed.inject(AdmobfreeService);
+      vi.spyOn(admob, 'setIsServeAd').mockRejectedValue(new Error('ads broke'));
+      const banner = vi.spyOn(admob, 'showBannerAd');
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      createApp();
+
+      (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
+      await vi.runAllTimersAsync();
+
+      expect(banner).not.toHaveBeenCalled();
+    });
+
+    it('asks for the banner only after the flag has been decided', async () => {
+      vi.spyOn(TestBed.inject(UpdateService), 'checkForUpdate').mockResolvedValue();
+      const admob = TestBed.inject(AdmobfreeService);
+      let decide!: () => void;
+      vi.spyOn(admob, 'setIsServeAd').mockReturnValue(new Promise((resolve) => (decide = resolve)));
+      const banner = vi.spyOn(admob, 'showBannerAd');
+      createApp();
+
+      (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
+      await vi.runAllTimersAsync();
+      expect(banner).not.toHaveBeenCalled();
+      decide();
+      await vi.runAllTimersAsync();
+      expect(banner).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   StatusBar,
 } from '../platform/ports';
 import { AdmobfreeService } from '../services/admob-service';
+import { attempt } from '../services/attempt';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent.services';
 import { RouteContainerService } from '../services/route-container-service';
 import { UpdateService } from '../services/update-service';
@@ -72,12 +73,14 @@ export class AppComponent {
   }
 
   private onReady(): void {
-    this.updateService.checkForUpdate();
-    void this.orientation.lockPortrait().catch(() => undefined);
-    void this.splashScreen.hide().catch(() => undefined);
-    void this.statusBar.show().catch(() => undefined);
-    this.globalize('ar');
-    void this.admob.setIsServeAd().then(() => this.admob.showBannerAd());
+    // No step waits for another, and none may stop the ones after it.
+    attempt('update check', () => this.updateService.checkForUpdate());
+    attempt('portrait lock', () => this.orientation.lockPortrait());
+    attempt('splash screen', () => this.splashScreen.hide());
+    attempt('status bar', () => this.statusBar.show());
+    attempt('language', () => this.globalize('ar'));
+    // The banner is asked for only once the flag is known; a failed fetch asks for none.
+    attempt('advertising', () => this.admob.setIsServeAd().then(() => this.admob.showBannerAd()));
   }
 
   private onDisconnect(): void {

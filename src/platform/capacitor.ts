@@ -3,10 +3,13 @@ import { Capacitor } from '@capacitor/core';
 import { openableUrl } from './openable-url';
 import {
   AdapterSet,
+  AdvertisingSdk,
   AppVersion,
+  BannerAdConfig,
   ConnectivityListener,
   DevicePlatform,
   InAppBrowser,
+  InterstitialAdConfig,
   KeepAwake,
   KeyValueStore,
   NetworkStatus,
@@ -176,6 +179,37 @@ export class CapacitorKeepAwake extends KeepAwake {
   }
 }
 
+type AdMobModule = typeof import('@capacitor-community/admob');
+
+@Injectable()
+export class CapacitorAdvertisingSdk extends AdvertisingSdk {
+  private plugin?: Promise<AdMobModule>;
+
+  async prepareBanner(config: BannerAdConfig): Promise<void> {
+    const { AdMob, BannerAdPosition } = await this.admob();
+    // The plugin loads the banner and shows it as soon as it has loaded.
+    await AdMob.showBanner({
+      adId: config.adId,
+      isTesting: config.isTesting,
+      position: BannerAdPosition.TOP_CENTER,
+    });
+  }
+
+  async prepareInterstitial(config: InterstitialAdConfig): Promise<void> {
+    const { AdMob } = await this.admob();
+    await AdMob.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting });
+    await AdMob.showInterstitial();
+  }
+
+  private admob(): Promise<AdMobModule> {
+    this.plugin ??= import('@capacitor-community/admob').then(async (module) => {
+      await module.AdMob.initialize();
+      return module;
+    });
+    return this.plugin;
+  }
+}
+
 export const nativeAdapters: AdapterSet = {
   DevicePlatform: CapacitorDevicePlatform,
   NetworkStatus: CapacitorNetworkStatus,
@@ -190,4 +224,5 @@ export const nativeAdapters: AdapterSet = {
   AppVersion: CapacitorAppVersion,
   StoreOpener: CapacitorStoreOpener,
   KeepAwake: CapacitorKeepAwake,
+  AdvertisingSdk: CapacitorAdvertisingSdk,
 };

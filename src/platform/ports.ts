@@ -75,6 +75,23 @@ export abstract class KeepAwake {
   abstract allowSleep(): Promise<void>;
 }
 
+export interface BannerAdConfig {
+  adId: string;
+  isTesting: boolean;
+  position: 'top';
+}
+
+export interface InterstitialAdConfig {
+  adId: string;
+  isTesting: boolean;
+}
+
+/** The advertising SDK. A prepared ad loads and shows itself; its failures reject. */
+export abstract class AdvertisingSdk {
+  abstract prepareBanner(config: BannerAdConfig): Promise<void>;
+  abstract prepareInterstitial(config: InterstitialAdConfig): Promise<void>;
+}
+
 /** Every port, by name: each platform's adapter set must bind all of them. */
 export const ports = {
   DevicePlatform,
@@ -90,6 +107,7 @@ export const ports = {
   AppVersion,
   StoreOpener,
   KeepAwake,
+  AdvertisingSdk,
 };
 
 export type AdapterSet = {

@@ -3,10 +3,13 @@ import { version as appVersion } from '../../package.json';
 import { openableUrl } from './openable-url';
 import {
   AdapterSet,
+  AdvertisingSdk,
   AppVersion,
+  BannerAdConfig,
   ConnectivityListener,
   DevicePlatform,
   InAppBrowser,
+  InterstitialAdConfig,
   KeepAwake,
   KeyValueStore,
   NetworkStatus,
@@ -176,6 +179,17 @@ export class WebKeepAwake extends KeepAwake {
   }
 }
 
+/** No AdMob on the web: requests are written to the debug log, so that they can be followed. */
+@Injectable()
+export class WebAdvertisingSdk extends AdvertisingSdk {
+  async prepareBanner(config: BannerAdConfig): Promise<void> {
+    console.debug(`ad requested: banner ${config.adId} at the ${config.position}`);
+  }
+  async prepareInterstitial(config: InterstitialAdConfig): Promise<void> {
+    console.debug(`ad requested: interstitial ${config.adId}`);
+  }
+}
+
 export const webAdapters: AdapterSet = {
   DevicePlatform: WebDevicePlatform,
   NetworkStatus: WebNetworkStatus,
@@ -190,4 +204,5 @@ export const webAdapters: AdapterSet = {
   AppVersion: WebAppVersion,
   StoreOpener: WebStoreOpener,
   KeepAwake: WebKeepAwake,
+  AdvertisingSdk: WebAdvertisingSdk,
 };

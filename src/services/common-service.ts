@@ -2,17 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { ScoreId } from '../models/catalogue-record';
 import { SheetTypeCode } from '../models/sheet-type';
 import { AdmobfreeService } from './admob-service';
+import { attempt } from './attempt';
 import { InAppBrowserService } from './inapp-browser-service';
 import { SeenscoreService } from './seenscore-service';
-
-/** Runs a step without letting its failure, thrown or rejected, stop the caller. */
-function attempt(what: string, step: () => unknown): void {
-  try {
-    Promise.resolve(step()).catch((error: unknown) => console.debug(what, 'failed', error));
-  } catch (error) {
-    console.debug(what, 'failed', error);
-  }
-}
 
 /** The one way every screen opens a score. */
 @Injectable({ providedIn: 'root' })

@@ -1,16 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import {
+  chatbubblesOutline,
+  cloudDownloadOutline,
+  informationCircleOutline,
+  openOutline,
+} from 'ionicons/icons';
+import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
+import { UpdateService } from '../../services/update-service';
+import { settings } from '../../settings';
 import { LabelPipe } from '../shared/label.pipe';
+import { StoriesPage } from '../stories/stories.page';
 
 @Component({
   selector: 'app-setting',
   templateUrl: 'setting.page.html',
+  styleUrl: 'setting.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, LabelPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    LabelPipe,
+  ],
+  // The app provides no modal controller: the guide's is this screen's own.
+  providers: [ModalController],
 })
-export class SettingPage {}
+export class SettingPage {
+  private readonly modalController = inject(ModalController);
+  private readonly urlOpener = inject(UrlOpener);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly updateService = inject(UpdateService);
+  private readonly appVersion = inject(AppVersion);
+
+  /** The installed version; empty until the device answers, and when it never does. */
+  protected readonly appVer = signal('');
+
+  constructor() {
+    addIcons({ informationCircleOutline, chatbubblesOutline, openOutline, cloudDownloadOutline });
+    this.getAppVersion();
+  }
+
+  getAppVersion(): void {
+    this.appVersion.get().then(
+      (version) => this.appVer.set(typeof version === 'string' ? version : ''),
+      (error: unknown) => console.debug('app version unavailable', error),
+    );
+  }
+
+  async gotoAboutSoundSlice(): Promise<void> {
+    const modal = await this.modalController.create({ component: StoriesPage });
+    await modal.present();
+  }
+
+  gotoSupport(): void {
+    this.urlOpener.open(settings.messengerUrl);
+  }
+
+  gotoPrivacy(): void {
+    this.openWebSitePage('/contact/privacy');
+  }
+
+  gotoTerms(): void {
+    this.openWebSitePage('/contact/Terms');
+  }
+
+  checkForUpdate(): void {
+    this.updateService.checkForUpdate(true);
+  }
+
+  developed_by(): void {
+    this.urlOpener.open(`mailto:${settings.developerEmail}`);
+  }
+
+  private openWebSitePage(path: string): void {
+    this.inAppBrowser.open(settings.webSiteUrl.replace(/\/+$/, '') + path, () => undefined);
+  }
+}

@@ -1,9 +1,12 @@
 import { Provider } from '@angular/core';
 import {
+  AdvertisingSdk,
   AppVersion,
+  BannerAdConfig,
   ConnectivityListener,
   DevicePlatform,
   InAppBrowser,
+  InterstitialAdConfig,
   KeepAwake,
   KeyValueStore,
   NetworkStatus,
@@ -137,6 +140,18 @@ export class FakeKeepAwake extends KeepAwake {
   }
 }
 
+export class FakeAdvertisingSdk extends AdvertisingSdk {
+  readonly requests: (
+    { ad: 'banner'; config: BannerAdConfig } | { ad: 'interstitial'; config: InterstitialAdConfig }
+  )[] = [];
+  async prepareBanner(config: BannerAdConfig): Promise<void> {
+    this.requests.push({ ad: 'banner', config });
+  }
+  async prepareInterstitial(config: InterstitialAdConfig): Promise<void> {
+    this.requests.push({ ad: 'interstitial', config });
+  }
+}
+
 /** Providers binding every port to a fresh fake; read the fakes back with TestBed.inject(Port). */
 export function provideFakePlatform(): Provider[] {
   return [
@@ -153,5 +168,6 @@ export function provideFakePlatform(): Provider[] {
     { provide: AppVersion, useClass: FakeAppVersion },
     { provide: StoreOpener, useClass: FakeStoreOpener },
     { provide: KeepAwake, useClass: FakeKeepAwake },
+    { provide: AdvertisingSdk, useClass: FakeAdvertisingSdk },
   ];
 }

@@ -1,0 +1,119 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import ar from '../../assets/i18n/ar.json';
+import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
+import {
+  FakeAppVersion,
+  FakeInAppBrowser,
+  FakeUrlOpener,
+  provideFakePlatform,
+} from '../../platform/testing/fake-platform';
+import { UpdateService } from '../../services/update-service';
+import { settings } from '../../settings';
+import { StoriesPage } from '../stories/stories.page';
+import { SettingPage } from './setting.page';
+
+describe('SettingPage', () => {
+  let fixture: ComponentFixture<SettingPage>;
+  let create: ReturnType<typeof vi.fn>;
+  let present: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    present = vi.fn().mockResolvedValue(undefined);
+    create = vi.fn().mockResolvedValue({ present });
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideRouter([]),
+        provideTranslateService(),
+        { provide: ModalController, useValue: { create } },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ar', ar);
+    translate.use('ar');
+  });
+
+  async function show(): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(SettingPage);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return fixture.nativeElement;
+  }
+
+  function item(element: HTMLElement, label: string): HTMLButtonElement {
+    const buttons = [...element.querySelectorAll<HTMLButtonElement>('.items button')];
+    const found = buttons.find((button) => button.textContent?.trim() === label);
+    if (!found) {
+      throw new Error(`no item "${label}" among ${buttons.map((b) => b.textContent?.trim())}`);
+    }
+    return found;
+  }
+
+  it('lists the items in order, the version line above the update item', async () => {
+    (TestBed.inject(AppVersion) as FakeAppVersion).version = '1.0.5';
+    const element = await show();
+    const entries = [...element.querySelectorAll('.items > li')].map((li) =>
+      li.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(entries).toEqual([
+      'دليل النوتات التفاعلية',
+      'تواصل معنا',
+      'سياسة الخصوصية',
+      'الشروط و الأحكام',
+      'الإصدار الحالي : 1.0.5 تحديث التطبيق',
+    ]);
+    expect(element.querySelector('.version')?.textContent).toBe('الإصدار الحالي : 1.0.5');
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('الإعدادات');
+  });
+
+  it('shows the label alone when the device does not tell the version', async () => {
+    vi.spyOn(TestBed.inject(AppVersion), 'get').mockRejectedValue(new Error('no plugin'));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const element = await show();
+    expect(element.querySelector('.version')?.textContent).toBe('الإصدار الحالي : ');
+  });
+
+  it.each<[string, string[]]>([
+    ['سياسة الخصوصية', [`${settings.webSiteUrl}/contact/privacy`]],
+    ['الشروط و الأحكام', [`${settings.webSiteUrl}/contact/Terms`]],
+  ])('%s opens its web site page in the in-app browser', async (label, urls) => {
+    item(await show(), label).click();
+    expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened.map((w) => w.url)).toEqual(
+      urls,
+    );
+    expect((TestBed.inject(UrlOpener) as FakeUrlOpener).opened).toEqual([]);
+  });
+
+  it('hands the Messenger link and the developer mailto to the system', async () => {
+    const element = await show();
+    item(element, 'تواصل معنا').click();
+    element.querySelector<HTMLButtonElement>('.developer button')!.click();
+    expect((TestBed.inject(UrlOpener) as FakeUrlOpener).opened).toEqual([
+      settings.messengerUrl,
+      `mailto:${settings.developerEmail}`,
+    ]);
+    expect(element.querySelector('.developer')?.textContent?.trim()).toBe('Developed By');
+  });
+
+  it('opens the guide as a modal without parameters', async () => {
+    item(await show(), 'دليل النوتات التفاعلية').click();
+    await vi.waitFor(() => expect(present).toHaveBeenCalled());
+    expect(create).toHaveBeenCalledExactlyOnceWith({ component: StoriesPage });
+  });
+
+  it('runs a manual update check', async () => {
+    const check = vi.spyOn(TestBed.inject(UpdateService), 'checkForUpdate').mockResolvedValue();
+    item(await show(), 'تحديث التطبيق').click();
+    expect(check).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('asks for the version each time the screen is created', async () => {
+    const get = vi.spyOn(TestBed.inject(AppVersion), 'get');
+    await show();
+    await show();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,200 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { AppVersion, DevicePlatform, InAppBrowser, StoreOpener, Toast } from '../platform/ports';
+import {
+  FakeAppVersion,
+  FakeDevicePlatform,
+  FakeInAppBrowser,
+  FakeStoreOpener,
+  FakeToast,
+  provideFakePlatform,
+} from '../platform/testing/fake-platform';
+import { settings } from '../settings';
+import { updateManifestUrl } from './manifest-client';
+import { UpdateService } from './update-service';
+
+const minorManifest = {
+  current: '1.3.0',
+  activate: true,
+  logic: true,
+  minorMsg: { title: 'جديد', msg: 'ميزات', btnOk: 'تحديث', btnCancel: 'لاحقاً' },
+};
+
+describe('UpdateService', () => {
+  let service: UpdateService;
+  let http: HttpTestingController;
+  let alerts: AlertOptions[];
+  let toast: FakeToast;
+  let version: FakeAppVersion;
+
+  beforeEach(() => {
+    alerts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakePlatform(),
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: AlertOptions) => {
+              alerts.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    service = TestBed.inject(UpdateService);
+    http = TestBed.inject(HttpTestingController);
+    toast = TestBed.inject(Toast) as FakeToast;
+    version = TestBed.inject(AppVersion) as FakeAppVersion;
+    version.version = '1.2.0';
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  function buttonsOf(options: AlertOptions): { text?: string; role?: string }[] {
+    return (options.buttons as AlertButton[]).map(({ text, role }) => ({ text, role }));
+  }
+
+  /** Runs one check against a manifest body until it has shown its result. */
+  async function check(body: string | object, manual = false): Promise<void> {
+    const done = service.checkForUpdate(manual);
+    const request = http.expectOne(updateManifestUrl());
+    expect(request.request.method).toBe('GET');
+    expect(request.request.params.keys()).toEqual([]);
+    request.flush(typeof body === 'string' ? body : JSON.stringify(body));
+    await done;
+  }
+
+  describe('presentAlert', () => {
+    it.each<[string, [string, string, boolean], { text?: string; role?: string }[], boolean]>([
+      [
+        'closable: cancel first, then update',
+        ['تحديث', 'لاحقاً', true],
+        [
+          { text: 'لاحقاً', role: 'cancel' },
+          { text: 'تحديث', role: undefined },
+        ],
+        true,
+      ],
+      [
+        'closable with an empty cancel text still has the cancel',
+        ['تحديث', '', true],
+        [
+          { text: '', role: 'cancel' },
+          { text: 'تحديث', role: undefined },
+        ],
+        true,
+      ],
+      [
+        'not closable: update alone',
+        ['تحديث', 'لاحقاً', false],
+        [{ text: 'تحديث', role: undefined }],
+        false,
+      ],
+      ['not closable, no update text: no button at all', ['', '', false], [], false],
+      [
+        'closable, no update text: cancel alone',
+        ['', 'إغلاق', true],
+        [{ text: 'إغلاق', role: 'cancel' }],
+        true,
+      ],
+    ])('%s', async (_name, [updateText, cancelText, closable], buttons, backdropDismiss) => {
+      await service.presentAlert('عنوان', 'رسالة', updateText, cancelText, closable);
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatchObject({ header: 'عنوان', message: 'رسالة', backdropDismiss });
+      expect(buttonsOf(alerts[0])).toEqual(buttons);
+    });
+
+    it('defaults to a fixed alert with no buttons', async () => {
+      await service.presentAlert('عنوان', 'رسالة');
+      expect(alerts[0]).toMatchObject({ buttons: [], backdropDismiss: false });
+    });
+  });
+
+  describe('the store entry behind the update button', () => {
+    async function tapUpdate(): Promise<unknown> {
+      await service.presentAlert('عنوان', 'رسالة', 'تحديث', 'لاحقاً', true);
+      const update = (alerts[0].buttons as AlertButton[])[1];
+      return update.handler?.(undefined);
+    }
+
+    it('opens the Play Store page by package id on Android, and the alert closes', async () => {
+      (TestBed.inject(DevicePlatform) as FakeDevicePlatform).android = true;
+      const closes = await tapUpdate();
+      expect((TestBed.inject(StoreOpener) as FakeStoreOpener).opened).toEqual([
+        settings.androidPackageId,
+      ]);
+      expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened).toEqual([]);
+      expect(closes).not.toBe(false);
+    });
+
+    it('opens the store page in the in-app browser elsewhere', async () => {
+      await tapUpdate();
+      expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened.map((w) => w.url)).toEqual([
+        settings.storePageUrl,
+      ]);
+      expect((TestBed.inject(StoreOpener) as FakeStoreOpener).opened).toEqual([]);
+    });
+  });
+
+  describe('checkForUpdate', () => {
+    it('shows the alert the manifest calls for', async () => {
+      await check(minorManifest);
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatchObject({ header: 'جديد', message: 'ميزات', backdropDismiss: true });
+      expect(buttonsOf(alerts[0]).map((button) => button.text)).toEqual(['لاحقاً', 'تحديث']);
+    });
+
+    it('shows the no-new-version toast for a manual check in the other-logic mode', async () => {
+      await check({ ...minorManifest, logic: false, current: '1.2.0' }, true);
+      expect(toast.shown).toEqual(['لا يوجد إصدار جديد حالياً']);
+      expect(alerts).toEqual([]);
+    });
+
+    it('fetches the manifest anew for every check', async () => {
+      await check(minorManifest);
+      await check({ ...minorManifest, current: '2.0.0', majorMsg: { title: 'ضروري' } });
+      expect(alerts.map((options) => options.header)).toEqual(['جديد', 'ضروري']);
+    });
+
+    it.each<[string, string]>([
+      ['a body that is not JSON', '<html>Bad gateway</html>'],
+      ['a JSON list', '[1, 2]'],
+      ['JSON null', 'null'],
+      ['a manifest with nothing in it', '{}'],
+    ])('shows nothing for %s, even for a manual check', async (_name, body) => {
+      await check(body, true);
+      expect(alerts).toEqual([]);
+      expect(toast.shown).toEqual([]);
+    });
+
+    it('shows nothing when the manifest cannot be fetched', async () => {
+      const missing = service.checkForUpdate(true);
+      http.expectOne(updateManifestUrl()).flush('gone', { status: 404, statusText: 'Not Found' });
+      const offline = service.checkForUpdate(true);
+      http.expectOne(updateManifestUrl()).error(new ProgressEvent('error'));
+      await Promise.all([missing, offline]);
+      expect(alerts).toEqual([]);
+      expect(toast.shown).toEqual([]);
+    });
+
+    it('still shows maintenance when the installed version cannot be read', async () => {
+      vi.spyOn(version, 'get').mockRejectedValue(new Error('no plugin'));
+      await check({ maintenance: true, maintenanceMsg: { title: 'صيانة', msg: 'قريباً', btn: '' } });
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatchObject({ header: 'صيانة', buttons: [], backdropDismiss: false });
+    });
+
+    it('keeps a failing alert to itself', async () => {
+      TestBed.inject(AlertController).create = () => Promise.reject(new Error('no overlay'));
+      await expect(check(minorManifest)).resolves.toBeUndefined();
+      expect(console.debug).toHaveBeenCalledWith('update check failed', expect.any(Error));
+    });
+  });
+});
