@@ -93,3 +93,16 @@ it('ships a manifest that switches nothing on', () => {
     current: '1.0.0',
   });
 });
+
+it('documents manifest samples that are valid manifests once merged over the shipped one', () => {
+  const shipped = JSON.parse(readFileSync(resolvePaths({}).manifestFile, 'utf8')) as object;
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const section = readme.slice(readme.indexOf('## Update manifest'), readme.indexOf('## Layout'));
+  const samples = [...section.matchAll(/```json\n([^`]+)```/g)].map(
+    ([, body]) => JSON.parse(body) as object,
+  );
+  expect(samples).toHaveLength(5);
+  for (const sample of samples) {
+    expect(validate('/Store/talvinoversion.json', { ...shipped, ...sample })).toEqual([]);
+  }
+});
