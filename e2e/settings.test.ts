@@ -26,6 +26,12 @@ test.describe('settings', () => {
     ]);
     await expect(screen.getByRole('contentinfo')).toHaveText('Developed By');
     await expect(screen.locator('.version')).toHaveText(`الإصدار الحالي : ${installedVersion}`);
+    // The icons are fetched from the build's svg/ folder: each one must have been drawn.
+    const icons = screen.locator('.items ion-icon');
+    await expect(icons).toHaveCount(5);
+    for (const icon of await icons.all()) {
+      await expect(icon.locator('svg path').first()).toBeAttached();
+    }
     // Each item's icon stands at the right edge, its label to the left of it.
     const item = await settingsItem(page, guideTitle).boundingBox();
     const icon = await settingsItem(page, guideTitle).locator('ion-icon').boundingBox();

@@ -119,13 +119,16 @@ describe('AppComponent start-up', () => {
     expect(update).not.toHaveBeenCalled();
 
     (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
-    await vi.runAllTimersAsync();
-    // One manifest fetch for the update check, one for the ad flag.
-    const manifests = TestBed.inject(HttpTestingController).match(updateManifestUrl());
-    expect(manifests).toHaveLength(2);
+    // One manifest fetch for the update check, one for the ad flag, once their code has loaded.
+    const http = TestBed.inject(HttpTestingController);
+    const manifests: ReturnType<typeof http.match> = [];
+    await vi.waitFor(() => {
+      manifests.push(...http.match(updateManifestUrl()));
+      expect(manifests).toHaveLength(2);
+    });
     expect(banner).not.toHaveBeenCalled();
     manifests.forEach((request) => request.flush('{"isServeAd": true}'));
-    await vi.runAllTimersAsync();
+    await vi.waitFor(() => expect(banner).toHaveBeenCalled());
 
     expect(update).toHaveBeenCalledWith();
     expect((TestBed.inject(OrientationLock) as FakeOrientationLock).calls).toEqual(['portrait']);
@@ -196,7 +199,9 @@ describe('AppComponent start-up', () => {
       const app = createApp();
 
       (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
-      await vi.runAllTimersAsync();
+      await vi.waitFor(() =>
+        expect(debug).toHaveBeenCalledWith(expect.any(String), 'failed', expect.any(Error)),
+      );
       network.emit(true);
       await vi.advanceTimersByTimeAsync(3000);
 
@@ -207,7 +212,6 @@ describe('AppComponent start-up', () => {
       expect(app['rtlSide']()).toBe('rtl');
       expect(slots()).toEqual([true, false]);
       expect(homeChannel).toEqual([1]);
-      expect(debug).toHaveBeenCalledWith(expect.any(String), 'failed', expect.any(Error));
     });
 
     it('asks for no banner when the ad set-up fails', async () => {
@@ -215,11 +219,13 @@ describe('AppComponent start-up', () => {
       const admob = TestBed.inject(AdmobfreeService);
       vi.spyOn(admob, 'setIsServeAd').mockRejectedValue(new Error('ads broke'));
       const banner = vi.spyOn(admob, 'showBannerAd');
-      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       createApp();
 
       (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
-      await vi.runAllTimersAsync();
+      await vi.waitFor(() =>
+        expect(debug).toHaveBeenCalledWith('advertising', 'failed', expect.any(Error)),
+      );
 
       expect(banner).not.toHaveBeenCalled();
     });
@@ -228,16 +234,18 @@ describe('AppComponent start-up', () => {
       vi.spyOn(TestBed.inject(UpdateService), 'checkForUpdate').mockResolvedValue();
       const admob = TestBed.inject(AdmobfreeService);
       let decide!: () => void;
-      vi.spyOn(admob, 'setIsServeAd').mockReturnValue(new Promise((resolve) => (decide = resolve)));
+      const flag = vi
+        .spyOn(admob, 'setIsServeAd')
+        .mockReturnValue(new Promise((resolve) => (decide = resolve)));
       const banner = vi.spyOn(admob, 'showBannerAd');
       createApp();
 
       (TestBed.inject(DevicePlatform) as FakeDevicePlatform).reportReady();
+      await vi.waitFor(() => expect(flag).toHaveBeenCalled());
       await vi.runAllTimersAsync();
       expect(banner).not.toHaveBeenCalled();
       decide();
-      await vi.runAllTimersAsync();
-      expect(banner).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
     });
   });
 

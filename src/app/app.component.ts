@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -11,11 +11,9 @@ import {
   SplashScreen,
   StatusBar,
 } from '../platform/ports';
-import { AdmobfreeService } from '../services/admob-service';
 import { attempt } from '../services/attempt';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent.services';
 import { RouteContainerService } from '../services/route-container-service';
-import { UpdateService } from '../services/update-service';
 import { BaseAppConfig } from './app.config';
 
 /** How long a connect waits before the app counts itself online. */
@@ -36,8 +34,7 @@ export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly routeContainer = inject(RouteContainerService);
   private readonly events = inject(MyEventService);
-  private readonly updateService = inject(UpdateService);
-  private readonly admob = inject(AdmobfreeService);
+  private readonly injector = inject(Injector);
 
   protected readonly rtlSide = signal('left');
   private iseventNetworkFired = false;
@@ -73,14 +70,23 @@ export class AppComponent {
   }
 
   private onReady(): void {
-    // No step waits for another, and none may stop the ones after it.
-    attempt('update check', () => this.updateService.checkForUpdate());
+    // No step waits for another, and none may stop the ones after it. The update and ad code
+    // is fetched here, so the start-up bundle does not carry it.
+    attempt('update check', async () => {
+      const { UpdateService } = await import('../services/update-service');
+      await this.injector.get(UpdateService).checkForUpdate();
+    });
     attempt('portrait lock', () => this.orientation.lockPortrait());
     attempt('splash screen', () => this.splashScreen.hide());
     attempt('status bar', () => this.statusBar.show());
     attempt('language', () => this.globalize('ar'));
     // The banner is asked for only once the flag is known; a failed fetch asks for none.
-    attempt('advertising', () => this.admob.setIsServeAd().then(() => this.admob.showBannerAd()));
+    attempt('advertising', async () => {
+      const { AdmobfreeService } = await import('../services/admob-service');
+      const admob = this.injector.get(AdmobfreeService);
+      await admob.setIsServeAd();
+      admob.showBannerAd();
+    });
   }
 
   private onDisconnect(): void {

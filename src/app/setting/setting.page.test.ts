@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import ar from '../../assets/i18n/ar.json';
 import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
@@ -24,12 +24,10 @@ describe('SettingPage', () => {
     present = vi.fn().mockResolvedValue(undefined);
     create = vi.fn().mockResolvedValue({ present });
     TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        provideRouter([]),
-        provideTranslateService(),
-        { provide: ModalController, useValue: { create } },
-      ],
+      providers: [provideFakePlatform(), provideRouter([]), provideTranslateService()],
+    });
+    TestBed.overrideComponent(SettingPage, {
+      set: { providers: [{ provide: ModalController, useValue: { create } }] },
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('ar', ar);

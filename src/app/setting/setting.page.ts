@@ -7,13 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import {
-  chatbubblesOutline,
-  cloudDownloadOutline,
-  informationCircleOutline,
-  openOutline,
-} from 'ionicons/icons';
 import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
@@ -48,8 +41,9 @@ export class SettingPage {
   /** The installed version; empty until the device answers, and when it never does. */
   protected readonly appVer = signal('');
 
+  // The template's icons come from the build's svg/ folder when the screen first shows, rather
+  // than from addIcons(), whose drawings would all land in the start-up bundle.
   constructor() {
-    addIcons({ informationCircleOutline, chatbubblesOutline, openOutline, cloudDownloadOutline });
     this.getAppVersion();
   }
 
