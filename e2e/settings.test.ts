@@ -26,7 +26,7 @@ test.describe('settings', () => {
     ]);
     await expect(screen.getByRole('contentinfo')).toHaveText('Developed By');
     await expect(screen.locator('.version')).toHaveText(`الإصدار الحالي : ${installedVersion}`);
-    // The icons are fetched from the build's svg/ folder: each one must have been drawn.
+    // The icons are fetched from assets/icons: each one must have been drawn.
     const icons = screen.locator('.items ion-icon');
     await expect(icons).toHaveCount(5);
     for (const icon of await icons.all()) {

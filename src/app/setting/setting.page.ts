@@ -41,8 +41,8 @@ export class SettingPage {
   /** The installed version; empty until the device answers, and when it never does. */
   protected readonly appVer = signal('');
 
-  // The template's icons come from the build's svg/ folder when the screen first shows, rather
-  // than from addIcons(), whose drawings would all land in the start-up bundle.
+  // The template's icons are Ionicons files copied to assets/icons at build time, fetched when
+  // the screen first shows: registered with addIcons() they would land in the start-up bundle.
   constructor() {
     this.getAppVersion();
   }
