@@ -3,7 +3,8 @@
 // A search answer of ROWS scores, routed in the browser, is shown by the app's search results
 // screen and, side by side in the same run, by a bare page that writes the same rows as plain
 // lines of text. For each: the time from the answer's arrival to the first rows painted, then
-// the frame times while the list is scrolled to its end in SCROLL_FRAMES equal steps.
+// the frame times while the list is scrolled to its end at a fast fling's speed, STEP_PX per
+// frame (250 px at 60 frames a second is 15,000 px/s).
 // Everything runs on loopback against the sample catalogue; stops by itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -16,8 +17,8 @@ import { resolvePaths } from '../server/config.ts';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 
 const ROWS = Number(process.env['ROWS'] ?? 5000);
-const RUNS = Number(process.env['RUNS'] ?? 5);
-const SCROLL_FRAMES = Number(process.env['SCROLL_FRAMES'] ?? 300);
+const RUNS = Number(process.env['RUNS'] ?? 3);
+const STEP_PX = Number(process.env['STEP_PX'] ?? 250);
 const VIEWPORT = { width: 390, height: 844 };
 const QUERY = 'قمر';
 const CONNECT_DELAY_MS = 3000;
@@ -56,27 +57,31 @@ function watchForRows(selector: string): void {
   window.fetch = async (...args) => {
     const response = await nativeFetch(...args);
     if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/apiv2/Search/')) {
-      marks.answered = performance.now();
+      // The answer has arrived once its whole body is in, not when its headers are.
+      void response
+        .clone()
+        .arrayBuffer()
+        .then(() => (marks.answered = performance.now()));
     }
     return response;
   };
   new MutationObserver((_changes, observer) => {
-    if (marks.answered !== undefined && document.querySelector(selector)) {
+    if (document.querySelector(selector)) {
       observer.disconnect();
       requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
     }
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Scrolls the element to its end in equal steps, one per frame, and gives each frame's time. */
+/** Scrolls the element to its end, one step per frame, and gives each frame's time. */
 async function scrollFrames(page: Page, scroller: string): Promise<number[]> {
   return page.evaluate(
-    async ({ scroller, steps }) => {
+    async ({ scroller, stepPx }) => {
       const content = document.querySelector(scroller) as HTMLElement & {
         getScrollElement?: () => Promise<HTMLElement>;
       };
       const element = content.getScrollElement ? await content.getScrollElement() : content;
-      const step = (element.scrollHeight - element.clientHeight) / steps;
+      const end = element.scrollHeight - element.clientHeight;
       const frames: number[] = [];
       await new Promise<void>((done) => {
         let last = 0;
@@ -85,18 +90,18 @@ async function scrollFrames(page: Page, scroller: string): Promise<number[]> {
             frames.push(time - last);
           }
           last = time;
-          if (frames.length >= steps) {
+          if (element.scrollTop >= end - 1) {
             done();
             return;
           }
-          element.scrollTop += step;
+          element.scrollTop += stepPx;
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       });
       return frames;
     },
-    { scroller, steps: SCROLL_FRAMES },
+    { scroller, stepPx: STEP_PX },
   );
 }
 
@@ -114,7 +119,9 @@ async function measureApp(browser: Browser, origin: string, answer: string): Pro
   await page.clock.resume();
   await page.locator('app-home input[type=search]').fill(QUERY);
   await page.locator('app-home input[type=search]').press('Enter');
-  await page.waitForFunction(() => 'painted' in window, null, { timeout: 30_000 });
+  await page.waitForFunction(() => 'painted' in window && 'answered' in window, null, {
+    timeout: 30_000,
+  });
   const firstRows = await page.evaluate(() => {
     const marks = window as unknown as { answered: number; painted: number };
     return marks.painted - marks.answered;
@@ -151,7 +158,9 @@ async function measurePlain(browser: Browser, origin: string, answer: string): P
   );
   await page.addInitScript(watchForRows, '#list:not(:empty)');
   await page.goto(`${origin}/plain-list`);
-  await page.waitForFunction(() => 'painted' in window, null, { timeout: 30_000 });
+  await page.waitForFunction(() => 'painted' in window && 'answered' in window, null, {
+    timeout: 30_000,
+  });
   const firstRows = await page.evaluate(() => {
     const marks = window as unknown as { answered: number; painted: number };
     return marks.painted - marks.answered;
@@ -199,7 +208,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (key: keyof (typeof shown)['app']) =>
   shown.plain[key] === 0 ? '–' : (shown.app[key] / shown.plain[key]).toFixed(2);
 console.log(
-  `${ROWS} rows, ${RUNS} runs each, ${SCROLL_FRAMES} scroll steps to the end, ${VIEWPORT.width}×${VIEWPORT.height}`,
+  `${ROWS} rows, ${RUNS} runs each, scrolled to the end at ${STEP_PX} px a frame, ${VIEWPORT.width}×${VIEWPORT.height}`,
 );
 console.table({
   'answer → first rows painted (median)': {

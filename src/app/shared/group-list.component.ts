@@ -12,7 +12,7 @@ import { recordsOf } from './score-list.component';
   host: { role: 'list', '[style.height.px]': 'window.height()' },
   template: `
     <div class="window" [style.transform]="'translateY(' + window.offset() + 'px)'">
-      @for (row of window.rows(); track $index) {
+      @for (row of window.rows(); track row.position) {
         <app-group-row role="listitem" [group]="row.item" (selected)="selected.emit($event)" />
       }
     </div>

@@ -21,6 +21,7 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     :host {
       display: block;
       height: 72px;
+      contain: strict;
     }
     button {
       display: flex;

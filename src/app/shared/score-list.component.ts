@@ -19,7 +19,7 @@ export function recordsOf<T extends object>(items: unknown): T[] {
   host: { role: 'list', '[style.height.px]': 'window.height()' },
   template: `
     <div class="window" [style.transform]="'translateY(' + window.offset() + 'px)'">
-      @for (row of window.rows(); track $index) {
+      @for (row of window.rows(); track row.position) {
         <app-score-row
           role="listitem"
           [score]="row.item"

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { ScoreOption } from '../../models/score-option-model';
 import { SheetTypeCode, sheetTypeIcon } from '../../models/sheet-type';
 import { shownText } from '../../models/shown-text';
@@ -15,7 +12,7 @@ import { CatalogueImageComponent } from './catalogue-image.component';
 @Component({
   selector: 'app-score-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, CatalogueImageComponent],
+  imports: [CatalogueImageComponent],
   template: `
     <button type="button" class="body" (click)="opened.emit(score())">
       <app-catalogue-image class="picture" [address]="score().singerImgUrl" />
@@ -39,7 +36,11 @@ import { CatalogueImageComponent } from './catalogue-image.component';
       }
     </button>
     <button type="button" class="icon more" aria-label="المزيد" (click)="optioned.emit(score())">
-      <ion-icon name="ellipsis-vertical" aria-hidden="true" />
+      <svg class="dots" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="5" r="2.2" />
+        <circle cx="12" cy="12" r="2.2" />
+        <circle cx="12" cy="19" r="2.2" />
+      </svg>
     </button>
   `,
   styles: `
@@ -47,6 +48,7 @@ import { CatalogueImageComponent } from './catalogue-image.component';
       display: flex;
       align-items: center;
       height: 72px;
+      contain: strict;
       padding-inline: 16px 4px;
       box-sizing: border-box;
     }
@@ -104,9 +106,12 @@ import { CatalogueImageComponent } from './catalogue-image.component';
       width: 22px;
       height: 22px;
     }
-    .more {
-      font-size: 20px;
-      color: var(--talvino-muted);
+    /* Drawn in place rather than an ion-icon: rows are created while scrolling, and an
+       ion-icon costs a shadow root and a parsed icon file each time. */
+    .dots {
+      width: 20px;
+      height: 20px;
+      fill: var(--talvino-muted);
     }
   `,
 })
@@ -120,10 +125,6 @@ export class ScoreRowComponent {
   protected readonly typeIcon = computed(() =>
     sheetTypeIcon(this.iconSheetType() ?? this.score().musicSheetType),
   );
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   protected readonly text = shownText;
 }
