@@ -11,9 +11,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isRecord, isScoreId, ScoreId } from '../../models/catalogue-record';
@@ -22,7 +19,7 @@ import { ScoreOption } from '../../models/score-option-model';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
-import { LabelPipe } from '../shared/label.pipe';
+import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { ScoreActions } from '../shared/score-actions';
 import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
 import { CollectionTab, collectionTabs } from './collection-tabs';
@@ -38,13 +35,10 @@ import { CollectionTab, collectionTabs } from './collection-tabs';
     IonButtons,
     IonBackButton,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    SegmentTabsComponent,
     IonSpinner,
     CatalogueBannerComponent,
     ScoreListComponent,
-    LabelPipe,
   ],
 })
 export class CollectionScoregPage {

@@ -5,9 +5,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +16,7 @@ import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
 import { LabelPipe } from '../shared/label.pipe';
+import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { ScoreActions } from '../shared/score-actions';
 import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
 import { SearchBoxComponent } from '../shared/search-box.component';
@@ -43,9 +41,7 @@ type SearchTab = (typeof searchTabs)[number]['value'];
     IonBackButton,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    SegmentTabsComponent,
     IonSpinner,
     SearchBoxComponent,
     ScoreListComponent,
