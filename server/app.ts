@@ -1,10 +1,11 @@
 import { STATUS_CODES } from 'node:http';
+import fastifyCors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { DEFAULT_SEARCH_LIMIT } from './config.ts';
+import { DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
 import { CatalogueRepository } from './db/catalogue-repository.ts';
 import { openDatabase } from './db/database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
@@ -19,6 +20,8 @@ export interface AppOptions {
   webRoot: string;
   /** The most scores one search answers with; `DEFAULT_SEARCH_LIMIT` when left out. */
   searchLimit?: number;
+  /** Origins of other apps allowed to read the catalogue, such as the phone app's WebView. */
+  corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -72,6 +75,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(statusCode).send(errorBody(statusCode, error.message));
   });
 
+  await app.register(fastifyCors, {
+    origin: [...(options.corsOrigins ?? NATIVE_APP_ORIGINS)],
+    methods: ['GET', 'HEAD'],
+    // pdf.js fetches sheets in byte ranges and must read how the server answered them.
+    allowedHeaders: ['Range'],
+    exposedHeaders: ['Accept-Ranges', 'Content-Range', 'Content-Length', 'Content-Encoding'],
+  });
   await app.register(catalogueRoutes, {
     prefix: '/apiv2',
     repository: new CatalogueRepository(db),

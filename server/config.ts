@@ -13,12 +13,16 @@ export interface ServerSettings {
   host: string;
   /** The most scores one search answers with, best first. */
   searchLimit: number;
+  /** Origins allowed to read the catalogue from another origin. */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_SEARCH_LIMIT = 100;
 // Past this a phone lists more than anyone scrolls, and each answer costs the server more.
 const LARGEST_SEARCH_LIMIT = 1000;
+// The Android WebView serves the app from https://localhost, the iOS one from capacitor://localhost.
+export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /** A setting that cannot work; its message says which and what to do. */
 export class SettingError extends Error {
@@ -51,7 +55,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       1,
       LARGEST_SEARCH_LIMIT,
     ),
+    corsOrigins: originListSetting(env, 'TALVINO_CORS_ORIGINS', NATIVE_APP_ORIGINS),
   };
+}
+
+/** A comma-separated list; set but empty, it lists nothing. */
+function originListSetting(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const text = env[name];
+  if (text === undefined) {
+    return fallback;
+  }
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
 }
 
 function wholeNumberSetting(

@@ -17,12 +17,14 @@ try {
   if (!existsSync(paths.databaseFile)) {
     const draft = `${paths.databaseFile}.draft`;
     rmSync(draft, { force: true });
+    console.log(`No catalogue yet: seeding the sample catalogue into ${paths.dataDir} …`);
     await seedSampleCatalogue({ ...paths, databaseFile: draft });
     renameSync(draft, paths.databaseFile);
   }
   app = await buildApp({
     ...paths,
     searchLimit: settings.searchLimit,
+    corsOrigins: settings.corsOrigins,
     logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });
@@ -45,3 +47,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`Talvino is running at http://${shownHost}:${settings.port}/`);
+// The app waits this long after the browser reports a connection, as on a phone.
+console.log('The first screen shows a spinner for 3 seconds before the catalogue loads.');
