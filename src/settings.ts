@@ -1,7 +1,7 @@
-// Fixed values built into the app. Change them here before building; an empty
-// `serverUrl` means the catalogue server is the origin that serves the app.
+// Fixed values built into the app. Change them here before building. The catalogue server's
+// address depends on the build: src/environments/catalogue-server*.ts.
 export const settings = {
-  serverUrl: '',
+  appName: 'Talvino',
   webSiteUrl: 'https://talvino.example.com',
   messengerUrl: 'https://m.me/talvino.app',
   developerEmail: 'developer@talvino.example.com',

@@ -1,3 +1,4 @@
+import { catalogueAddress } from '../services/server-address';
 import { sanitizeImage } from './image-address';
 import { ScoreOption } from './score-option-model';
 import { isSheetType, SheetType, sheetTypeIcon } from './sheet-type';
@@ -31,15 +32,32 @@ describe('sheet type', () => {
 });
 
 describe('sanitizeImage', () => {
+  // The web build's catalogue server is the origin that serves the app.
+  const server = window.location.origin;
   it.each([
-    ['\\media\\img\\singer-3.svg', '/media/img/singer-3.svg'],
+    ['\\media\\img\\singer-3.svg', `${server}/media/img/singer-3.svg`],
     ['http://host/a\\b.png', 'http://host/a/b.png'],
-    ['/media/img/plain.svg', '/media/img/plain.svg'],
+    ['/media/img/plain.svg', `${server}/media/img/plain.svg`],
+    ['http://[::1', undefined],
     ['', undefined],
     [null, undefined],
     [undefined, undefined],
   ])('turns %j into %j', (address, shown) => {
     expect(sanitizeImage(address)).toBe(shown);
+  });
+});
+
+describe('catalogueAddress', () => {
+  it.each([
+    ['/media/sheets/score-7.pdf', 'https://catalogue.example/media/sheets/score-7.pdf'],
+    ['media/img/a.svg', 'https://catalogue.example/media/img/a.svg'],
+    ['/media/a b.pdf', 'https://catalogue.example/media/a%20b.pdf'],
+    ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['//cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['http://[::1', undefined],
+  ])('reads %j on the catalogue server as %j', (address, resolved) => {
+    expect(catalogueAddress(address, 'https://catalogue.example')).toBe(resolved);
   });
 });
 

@@ -82,7 +82,8 @@ describe('APIService', () => {
       'a body that is not JSON',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>not json</html>'),
     ],
-  ])('completes without a value or an error on %s', (_name, fail) => {
+  ])('completes without a value or an error on %s, noting it in the debug log', (_name, fail) => {
+    const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const next = vi.fn();
     const error = vi.fn();
     const complete = vi.fn();
@@ -91,5 +92,7 @@ describe('APIService', () => {
     expect(next).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     expect(complete).toHaveBeenCalled();
+    expect(debugLog).toHaveBeenCalledWith('catalogue request failed: /Home/0', expect.anything());
+    debugLog.mockRestore();
   });
 });

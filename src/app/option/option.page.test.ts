@@ -110,7 +110,7 @@ describe('OptionPage', () => {
     expect(element.querySelector('h2')?.textContent).toBe('زوروني');
     expect(element.querySelector('.titles p')?.textContent).toBe('فيروز');
     expect(element.querySelector('.singer-picture img')?.getAttribute('src')).toBe(
-      'img/singers/f.jpg',
+      `${location.origin}/img/singers/f.jpg`,
     );
   });
 

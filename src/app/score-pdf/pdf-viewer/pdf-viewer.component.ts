@@ -16,6 +16,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { KeepAwake } from '../../../platform/ports';
+import { catalogueAddress } from '../../../services/server-address';
 import {
   FitMode,
   HeaderItem,
@@ -252,7 +253,7 @@ export class PdfViewerComponent {
     const path = this.path();
     const verbosity = lib.VerbosityLevel.ERRORS;
     const task = lib.getDocument({
-      url: new URL(address, document.baseURI).href,
+      url: catalogueAddress(address) ?? address,
       worker,
       cMapUrl: viewerAsset(path, 'cmaps/'),
       cMapPacked: true,

@@ -72,7 +72,7 @@ describe('lyrics and about screens', () => {
   });
 
   it.each<{ address: string | undefined; src: string | null }>([
-    { address: 'img\\singers\\f.jpg', src: 'img/singers/f.jpg' },
+    { address: 'img\\singers\\f.jpg', src: `${location.origin}/img/singers/f.jpg` },
     { address: 'https://cdn/a.jpg', src: 'https://cdn/a.jpg' },
     { address: '', src: null },
     { address: undefined, src: null },
