@@ -2,9 +2,14 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  catalogueServer,
+  catalogueServerPort,
+  otherOriginApp,
+  otherOriginAppPort,
+} from './e2e/support/origins.ts';
 import { chromiumPath } from './scripts/chromium-path.ts';
 
-const port = Number(process.env['E2E_PORT'] ?? 8111);
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'talvino-e2e-'));
 
 export default defineConfig({
@@ -20,20 +25,38 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: catalogueServer,
     locale: 'fr-FR',
     trace: 'retain-on-failure',
+    // Only the offline-start tests let the app keep its shell; elsewhere every load is fresh.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'node server/server.ts',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { PORT: String(port), TALVINO_DATA_DIR: dataDir },
-  },
+  webServer: [
+    {
+      command: 'node server/server.ts',
+      url: `${catalogueServer}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(catalogueServerPort),
+        TALVINO_DATA_DIR: dataDir,
+        TALVINO_CORS_ORIGINS: `https://localhost,capacitor://localhost,${otherOriginApp}`,
+      },
+    },
+    {
+      command:
+        'npx ng build --configuration production,other-origin' +
+        ` --define "E2E_CATALOGUE_SERVER='${catalogueServer}'"` +
+        ' && node e2e/support/app-files-server.ts dist/other-origin/browser',
+      url: `${otherOriginApp}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { PORT: String(otherOriginAppPort) },
+    },
+  ],
 });

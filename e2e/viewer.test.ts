@@ -1,5 +1,12 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { homeSection, openHome, recentHeading, scoreTiles, sheetRow } from './support/score';
+import {
+  firstPageDrawn,
+  homeSection,
+  openHome,
+  recentHeading,
+  scoreTiles,
+  sheetRow,
+} from './support/score';
 
 // Sample catalogue sheets: score 7 has one page, score 12 twenty.
 const ONE_PAGE_SCORE = 7;
@@ -37,26 +44,6 @@ function pageIndicator(viewer: Locator): Locator {
 
 function nextPageButton(viewer: Locator): Locator {
   return viewer.getByRole('button', { name: 'الصفحة التالية' });
-}
-
-/** True once the first page's canvas holds something other than blank paper. */
-async function firstPageDrawn(viewer: Locator): Promise<boolean> {
-  return viewer
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) {
-        return false;
-      }
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if (pixels[i] < 200 && pixels[i + 3] > 0) {
-          return true;
-        }
-      }
-      return false;
-    });
 }
 
 test.describe('sheet viewer', () => {
