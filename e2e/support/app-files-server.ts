@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
 const root = resolve(process.argv[2] ?? '');
-if ( !existsSync(join(root, 'index.html'))) {
+if (!existsSync(join(root, 'index.html'))) {
   throw new Error(`no built app in ${root}`);
 }
 const app = Fastify();
