@@ -1,0 +1,64 @@
+import { expect, Page, test } from '@playwright/test';
+import { noConnectionPicture, openAppConnected, tabButton, visibleTabScreen } from './support/app';
+import { homeSection, newScoresHeading } from './support/score';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Opens the app online and waits until the service worker holds the app shell. */
+async function openAndKeepShell(page: Page): Promise<void> {
+  await openAppConnected(page);
+  await expect(homeSection(page, newScoresHeading)).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test.describe('the installed web app', () => {
+  test('can be installed: manifest, icons and service worker as the browser wants them', async ({
+    page,
+  }) => {
+    await openAndKeepShell(page);
+    const devtools = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    // Test browsers run with private profiles, which may never install anything.
+    const appErrors = installabilityErrors.filter((error) => error.errorId !== 'in-incognito');
+    expect(appErrors).toEqual([]);
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ lang: 'ar', dir: 'rtl', theme_color: '#0f6e6a' });
+  });
+
+  test('reloaded without network, opens and shows the no-connection picture', async ({ page }) => {
+    await openAndKeepShell(page);
+    await page.context().setOffline(true);
+    await page.reload();
+
+    await expect(tabButton(page, 'home')).toBeVisible();
+    const picture = noConnectionPicture(visibleTabScreen(page));
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+
+  test('never answers the catalogue from its cache', async ({ page }) => {
+    await openAndKeepShell(page);
+    const paths = ['/apiv2/Home/0', '/Store/talvinoversion.json', '/assets/i18n/ar.json'];
+    const answered = (urls: string[]) =>
+      page.evaluate(
+        (list) =>
+          Promise.all(
+            list.map((url) =>
+              fetch(url).then(
+                (response) => response.ok,
+                () => false,
+              ),
+            ),
+          ),
+        urls,
+      );
+    expect(await answered(paths)).toEqual([true, true, true]);
+    await page.context().setOffline(true);
+    // The app's own files still come from the shell; the catalogue's answers do not.
+    expect(await answered(paths)).toEqual([false, false, true]);
+  });
+});
