@@ -99,7 +99,7 @@ describe('FavgroupPage', () => {
     expect(banner()).toBe('أمل');
     expect(
       fixture.nativeElement.querySelector('app-catalogue-banner img').getAttribute('src'),
-    ).toBe('img/a.png');
+    ).toBe(`${location.origin}/img/a.png`);
     expect(fixture.nativeElement.querySelector('ion-content').textContent.trim()).toBe('أمل');
   });
 

@@ -274,9 +274,15 @@ describe('FavouritePage', () => {
 
     events.setFavListData(1);
     await settle();
+    const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     answer(undefined, 500);
     await shown().whenStable();
     expect(content().querySelector('ion-spinner')).not.toBeNull();
+    expect(debugLog).toHaveBeenCalledWith(
+      'catalogue request failed: /Favourite/1',
+      expect.anything(),
+    );
+    debugLog.mockRestore();
 
     events.setFavListData(1);
     await settle();

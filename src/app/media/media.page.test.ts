@@ -166,11 +166,14 @@ describe('MediaPage', () => {
   });
 
   it('keeps the spinner after a failed request, and clears it on 2 from the home channel', async () => {
+    const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     setConnectivity(true);
     await appear();
     http.expectOne(`${apiUrl}/Media/3`).flush('', { status: 500, statusText: 'Error' });
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    expect(debugLog).toHaveBeenCalledWith('catalogue request failed: /Media/3', expect.anything());
+    debugLog.mockRestore();
 
     events.setHomeData(DISCONNECTED);
     await fixture.whenStable();
@@ -217,7 +220,7 @@ describe('MediaPage', () => {
     const rows = fixture.nativeElement.querySelectorAll('app-media-row');
     expect(rows[0].querySelector('img')).toBeNull();
     expect(rows[0].textContent).toContain('منى');
-    expect(rows[1].querySelector('img').getAttribute('src')).toBe('img/b.svg');
+    expect(rows[1].querySelector('img').getAttribute('src')).toBe(`${location.origin}/img/b.svg`);
 
     await tapSegment('article');
     answerAll([]);
