@@ -85,14 +85,12 @@ describe('answers from another origin', () => {
 
 describe('the configured origins', () => {
   it.each([
-    [undefined, ['https://localhost', 'capacitor://localhost']],
     ['', []],
     [
       ' https://localhost , http://127.0.0.1:8702,,',
       ['https://localhost', 'http://127.0.0.1:8702'],
     ],
   ])('reads TALVINO_CORS_ORIGINS=%j as %j', (listed, origins) => {
-    const env = listed === undefined ? {} : { TALVINO_CORS_ORIGINS: listed };
-    expect(readSettings(env).corsOrigins).toEqual(origins);
+    expect(readSettings({ TALVINO_CORS_ORIGINS: listed }).corsOrigins).toEqual(origins);
   });
 });

@@ -7,15 +7,24 @@ describe('server settings', () => {
       port: DEFAULT_PORT,
       host: '127.0.0.1',
       searchLimit: DEFAULT_SEARCH_LIMIT,
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
     });
     expect(DEFAULT_SEARCH_LIMIT).toBe(100);
   });
 
   it('reads what is set', () => {
-    expect(readSettings({ PORT: '8501', HOST: '0.0.0.0', TALVINO_SEARCH_LIMIT: '250' })).toEqual({
+    expect(
+      readSettings({
+        PORT: '8501',
+        HOST: '0.0.0.0',
+        TALVINO_SEARCH_LIMIT: '250',
+        TALVINO_CORS_ORIGINS: 'https://localhost',
+      }),
+    ).toEqual({
       port: 8501,
       host: '0.0.0.0',
       searchLimit: 250,
+      corsOrigins: ['https://localhost'],
     });
   });
 
