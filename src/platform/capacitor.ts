@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { openableUrl } from './openable-url';
 import {
   AdapterSet,
@@ -25,10 +26,34 @@ import {
 
 // Plugins are loaded on first use, so the web build never carries them.
 
+// Below Ionic's page stack (0): runs only when nothing else took the back key.
+const LEAVE_APP_PRIORITY = -1;
+
 @Injectable()
 export class CapacitorDevicePlatform extends DevicePlatform {
-  ready(): Promise<void> {
-    return Promise.resolve();
+  async ready(): Promise<void> {
+    await this.handBackKeyToIonic().catch((error: unknown) =>
+      console.debug('back key left to the system', error),
+    );
+  }
+
+  /**
+   * With no listener the App plugin turns the back key into web-view history back, which
+   * closes no modal and walks under a fixed alert. With one, it also fires the document's
+   * 'backbutton' event, which Ionic handles: an open modal or closable alert closes first, else
+   * the page stack goes back; on the first page the app is left, as Android apps are.
+   */
+  private async handBackKeyToIonic(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    let canGoBack = true;
+    await App.addListener('backButton', (event) => (canGoBack = event.canGoBack));
+    document.addEventListener('ionBackButton', (event) =>
+      (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => {
+        if (!canGoBack) {
+          void App.exitApp();
+        }
+      }),
+    );
   }
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';

@@ -27,11 +27,13 @@ describe('UpdateService', () => {
   let service: UpdateService;
   let http: HttpTestingController;
   let alerts: AlertOptions[];
+  let closers: (() => void)[];
   let toast: FakeToast;
   let version: FakeAppVersion;
 
   beforeEach(() => {
     alerts = [];
+    closers = [];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -42,7 +44,8 @@ describe('UpdateService', () => {
           useValue: {
             create: async (options: AlertOptions) => {
               alerts.push(options);
-              return { present: async () => undefined };
+              const dismissed = new Promise<void>((resolve) => closers.push(resolve));
+              return { present: async () => undefined, onDidDismiss: () => dismissed };
             },
           },
         },
@@ -56,7 +59,12 @@ describe('UpdateService', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
-  afterEach(() => http.verify());
+  afterEach(async () => {
+    http.verify();
+    // Fixed alerts left open would keep holding the back key in later tests.
+    closers.forEach((close) => close());
+    await Promise.resolve();
+  });
 
   function buttonsOf(options: AlertOptions): { text?: string; role?: string }[] {
     return (options.buttons as AlertButton[]).map(({ text, role }) => ({ text, role }));
@@ -110,6 +118,22 @@ describe('UpdateService', () => {
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatchObject({ header: 'عنوان', message: 'رسالة', backdropDismiss });
       expect(buttonsOf(alerts[0])).toEqual(buttons);
+    });
+
+    it.each<[string, boolean, number[][]]>([
+      ['holds the back key while a fixed alert is open', false, [[101]]],
+      ['leaves the back key to Ionic for a closable alert', true, []],
+    ])('%s', async (_name, closable, whileOpen) => {
+      const pressBackKey = () => {
+        const register = vi.fn();
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+        return register.mock.calls.map(([priority]) => [priority]);
+      };
+      await service.presentAlert('عنوان', 'رسالة', 'تحديث', 'لاحقاً', closable);
+      expect(pressBackKey()).toEqual(whileOpen);
+      closers.forEach((close) => close());
+      await Promise.resolve();
+      expect(pressBackKey()).toEqual([]);
     });
 
     it('defaults to a fixed alert with no buttons', async () => {

@@ -1,10 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import type { AlertButton } from '@ionic/core/components';
+import type { AlertButton, BackButtonEvent } from '@ionic/core/components';
 import { chooseUpdatePrompt } from '../models/update-manifest';
 import { AppVersion, DevicePlatform, InAppBrowser, StoreOpener, Toast } from '../platform/ports';
 import { settings } from '../settings';
 import { fetchUpdateManifest } from './manifest-client';
+
+// Above Ionic's own overlay handlers (100), so that the back key reaches neither them nor the
+// page stack below a fixed alert.
+const FIXED_ALERT_BACK_KEY_PRIORITY = 101;
 
 /**
  * Maintenance and update prompts steered by the server's manifest. Each check fetches the
@@ -46,11 +50,19 @@ export class UpdateService {
     }
     // Ionic's alert is fetched with the first prompt: start-up never needs it.
     const { AlertController } = await import('@ionic/angular/alert-controller');
-    // Not closable: neither a tap outside nor the back key (nor Escape) dismisses it.
+    // Not closable: neither a tap outside nor Escape dismisses it, and the back key is held.
     const alert = await this.injector
       .get(AlertController)
       .create({ header, message, buttons, backdropDismiss: closable });
     await alert.present();
+    if (!closable) {
+      const holdBackKey = (event: Event) =>
+        (event as BackButtonEvent).detail.register(FIXED_ALERT_BACK_KEY_PRIORITY, () => undefined);
+      document.addEventListener('ionBackButton', holdBackKey);
+      void alert
+        .onDidDismiss()
+        .then(() => document.removeEventListener('ionBackButton', holdBackKey));
+    }
   }
 
   openAppstoreEntry(): void {
