@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { routeSchema } from '../openapi.ts';
 import { AnswerCache } from '../search/answer-cache.ts';
@@ -23,6 +24,8 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
   app,
   { repository, searchLimit },
 ) => {
+  // Answers that are not kept ready compressed, as search answers are, compress as they go.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   const schema = (path: string) => ({ schema: routeSchema(path) });
   const searchAnswers = new AnswerCache<EncodedAnswer>(SEARCH_CACHE_BYTES);
 
@@ -79,19 +82,37 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
     data: repository.findScores(parseIdList(request.params.ids)),
   }));
 
+  // Many clients asking for the same new query share one search and one compression.
+  const pendingAnswers = new Map<string, Promise<EncodedAnswer>>();
+  const newSearchAnswer = (
+    query: string,
+    version: number,
+    reply: FastifyReply,
+  ): Promise<EncodedAnswer> => {
+    const key = `${version}\n${query}`;
+    let pending = pendingAnswers.get(key);
+    if (pending === undefined) {
+      // The route's schema serialiser, which writes JSON text.
+      const json = reply.serialize({ data: repository.searchScores(query, searchLimit) });
+      pending = encodeAnswer(json as string).finally(() => pendingAnswers.delete(key));
+      // A failure reaches the requests that wait for it; nothing is kept.
+      pending.then(
+        (answer) => searchAnswers.set(query, version, answer),
+        () => undefined,
+      );
+      pendingAnswers.set(key, pending);
+    }
+    return pending;
+  };
+
   app.get<{ Params: { query: string } }>(
     '/Search/:query',
     schema('/Search/{query}'),
     async (request, reply) => {
       const query = normaliseSearchText(request.params.query);
       const version = repository.catalogueVersion();
-      let answer = searchAnswers.get(query, version);
-      if (answer === undefined) {
-        // The route's schema serialiser, which writes JSON text.
-        const json = reply.serialize({ data: repository.searchScores(query, searchLimit) });
-        answer = await encodeAnswer(json as string);
-        searchAnswers.set(query, version, answer);
-      }
+      const answer =
+        searchAnswers.get(query, version) ?? (await newSearchAnswer(query, version, reply));
       return sendEncoded(request, reply, answer);
     },
   );

@@ -15,6 +15,7 @@ const MEDIA_MAX_AGE_MS = 60 * 60 * 1000;
 // their content never changes under that name. Files below assets/ keep plain names.
 const HASHED_BUNDLE = /-[\w-]{8}\.(?:js|css)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PRECOMPRESSED_COPY = /\.(?:br|gz)$/;
 // Paths that belong to the server, never to the app's own routes.
 const SERVER_PATH = /^\/(?:apiv2|media|Store)(?:\/|$)/;
 
@@ -37,8 +38,11 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
     decorateReply: false,
     cacheControl: false,
     suppressWarning: true,
+    // The build writes .br and .gz copies beside the files (scripts/precompress.ts).
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      const hashed = dirname(path) === webRoot && HASHED_BUNDLE.test(path);
+      const file = path.replace(PRECOMPRESSED_COPY, '');
+      const hashed = dirname(file) === webRoot && HASHED_BUNDLE.test(file);
       reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
     },
   });

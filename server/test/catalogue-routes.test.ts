@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-server.ts';
 
@@ -147,4 +148,21 @@ it('answers 404 in JSON for an unknown catalogue path', async () => {
   const response = await server.app.inject({ url: '/apiv2/Nothing/1' });
   expect(response.statusCode).toBe(404);
   expect(response.headers['content-type']).toContain('application/json');
+});
+
+describe('compression', () => {
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])(
+    'sends %s to a client that accepts it, decoding to the same answer',
+    async (encoding, decode) => {
+      const url = '/apiv2/Favourite/1,2,3,7,12,13';
+      const plain = await server.app.inject({ url });
+      const compressed = await server.app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(compressed.headers['content-encoding']).toBe(encoding);
+      expect(compressed.rawPayload.byteLength).toBeLessThan(plain.rawPayload.byteLength);
+      expect(decode(compressed.rawPayload).toString()).toBe(plain.body);
+    },
+  );
 });

@@ -11,6 +11,8 @@ beforeAll(async () => {
     webFiles: {
       'index.html': INDEX_HTML,
       'main-LVTGPPPD.js': 'console.log("main")',
+      'main-LVTGPPPD.js.br': 'brotli copy',
+      'main-LVTGPPPD.js.gz': 'gzip copy',
       'chunk-1WgjXSTw.js': 'console.log("chunk")',
       'assets/i18n/ar.json': '{}',
     },
@@ -73,6 +75,28 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+    ['gzip;q=0.5, br', 'br', 'brotli copy'],
+    ['identity', undefined, 'console.log("main")'],
+    [undefined, undefined, 'console.log("main")'],
+  ])(
+    'answers "accept-encoding: %s" with the copy the build wrote',
+    async (accept, encoding, body) => {
+      const response = await server.app.inject({
+        url: '/main-LVTGPPPD.js',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toContain('javascript');
+      expect(response.headers['vary']).toContain('accept-encoding');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.body).toBe(body);
+    },
+  );
 
   it('says to build the app when there is no build', async () => {
     const unbuilt = await startTestServer();

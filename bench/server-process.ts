@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export interface MemorySample {
+  /** Milliseconds since the server started. */
+  at: number;
+  rss: number;
+  heap: number;
+}
+
+export interface ServerProcess {
+  baseUrl: string;
+  memory: MemorySample[];
+  stop: () => Promise<void>;
+}
+
+const childScript = new URL('./server-child.ts', import.meta.url).pathname;
+
+/** Starts bench/server-child.ts and waits until it listens on loopback. */
+export async function startServerProcess(
+  mode: 'talvino' | 'bare',
+  folderOrFile?: string,
+  memoryEveryMs = 0,
+): Promise<ServerProcess> {
+  const args = folderOrFile === undefined ? [childScript, mode] : [childScript, mode, folderOrFile];
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, BENCH_MEMORY_MS: String(memoryEveryMs) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const started = performance.now();
+  const memory: MemorySample[] = [];
+  const lines = createInterface({ input: child.stdout });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the ${mode} server stopped with ${code}`)));
+    lines.on('line', (line) => {
+      const message = JSON.parse(line) as { port?: number; rss?: number; heap?: number };
+      if (message.port !== undefined) {
+        resolve(message.port);
+      } else if (message.rss !== undefined && message.heap !== undefined) {
+        memory.push({ at: performance.now() - started, rss: message.rss, heap: message.heap });
+      }
+    });
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    memory,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
