@@ -49,7 +49,11 @@ export function sendEncoded(
   reply: FastifyReply,
   answer: EncodedAnswer,
 ): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // Added to what is there: CORS answers vary on Origin too.
+  const vary = reply.getHeader('vary');
+  reply
+    .type('application/json; charset=utf-8')
+    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
   const accepted = request.headers['accept-encoding'];
   const encoding = accepted === undefined ? undefined : negotiate(accepted, ENCODINGS);
   if (encoding === 'br' && answer.br !== undefined) {

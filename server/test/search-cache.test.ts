@@ -107,6 +107,17 @@ describe('cached search answers', () => {
     },
   );
 
+  it('varies on the origin as well as the encoding for the phone app', async () => {
+    const response = await server.app.inject({
+      url: '/apiv2/Search/a',
+      headers: { 'accept-encoding': 'br', origin: 'https://localhost' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(response.headers['vary']).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['origin', 'accept-encoding']),
+    );
+  });
+
   it('sends a small answer as it is', async () => {
     const response = await server.app.inject({
       url: '/apiv2/Search/zzzz',
