@@ -69,5 +69,5 @@ export async function searchFrom(screen: Locator, query: string): Promise<Locato
 }
 
 export async function goBack(screen: Locator): Promise<void> {
-  await screen.locator('ion-back-button').click();
+  await screen.getByRole('button', { name: 'رجوع' }).click();
 }
