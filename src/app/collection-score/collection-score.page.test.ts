@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { CollectionScoregPage } from './collection-score.page';
+import { provideScreenTesting } from '../../testing/screen-testing';
 
 const EMPTY_TEXT = 'لا يوجد نوتات';
 
@@ -18,14 +14,7 @@ describe('CollectionScoregPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        provideRouter([]),
-        provideTranslateService(),
-        { provide: ModalController, useValue: { create: vi.fn() } },
-      ],
+      providers: [provideScreenTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     base = TestBed.inject(APIService).apiUrl;

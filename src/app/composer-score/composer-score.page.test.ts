@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { ScoreActions } from '../shared/score-actions';
 import { ComposerScorePage } from './composer-score.page';
+import { provideScreenTesting } from '../../testing/screen-testing';
 
 describe('ComposerScorePage', () => {
   let fixture: ComponentFixture<ComposerScorePage>;
@@ -16,13 +13,7 @@ describe('ComposerScorePage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        provideRouter([]),
-        { provide: ModalController, useValue: { create: vi.fn() } },
-      ],
+      providers: [provideScreenTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     composerUrl = `${TestBed.inject(APIService).apiUrl}/Composer/4`;

@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { Router } from '@angular/router';
 import { APIService } from '../../services/api-service';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
 import { RouteContainerService } from '../../services/route-container-service';
 import { LibraryPage } from './library.page';
+import { provideScreenTesting } from '../../testing/screen-testing';
 
 describe('LibraryPage', () => {
   let fixture: ComponentFixture<LibraryPage>;
@@ -17,13 +15,7 @@ describe('LibraryPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        provideRouter([]),
-        provideTranslateService(),
-      ],
+      providers: [provideScreenTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     groupsUrl = `${TestBed.inject(APIService).apiUrl}/CollectionApi`;

@@ -1,23 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
 import { RouteContainerService } from '../../services/route-container-service';
 import { ScoreActions } from '../shared/score-actions';
 import { SearchgroupPage } from './search-group.page';
+import { provideScreenTesting } from '../../testing/screen-testing';
 
 describe('SearchgroupPage', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        provideRouter([]),
-      ],
+      providers: [provideScreenTesting()],
     });
     http = TestBed.inject(HttpTestingController);
   });

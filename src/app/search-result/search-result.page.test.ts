@@ -1,14 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
+import { Router } from '@angular/router';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { ScoreActions } from '../shared/score-actions';
 import { SearchresultPage } from './search-result.page';
+import { provideScreenTesting } from '../../testing/screen-testing';
 
 const NO_RESULT = 'عذراً, لا توجد نتائج مطابقة لخيارات البحث';
 
@@ -47,14 +44,7 @@ describe('SearchresultPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        provideRouter([]),
-        provideTranslateService(),
-        { provide: ModalController, useValue: { create: vi.fn() } },
-      ],
+      providers: [provideScreenTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     base = TestBed.inject(APIService).apiUrl;
