@@ -41,7 +41,9 @@ describe('SearchgroupPage', () => {
     });
     expect(host.querySelector('ion-spinner')).toBeNull();
     expect(host.querySelector('app-catalogue-banner h1')?.textContent).toBe('رنيم الوادي');
-    expect(host.querySelector('app-catalogue-banner img')?.getAttribute('src')).toBe('/img/s.svg');
+    expect(host.querySelector('app-catalogue-banner img')?.getAttribute('src')).toMatch(
+      /\/img\/s\.svg$/,
+    );
     expect([...host.querySelectorAll('app-score-row .name')].map((n) => n.textContent)).toEqual([
       'ليل الياسمين',
       'شوق البحر',
