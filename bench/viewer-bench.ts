@@ -1,10 +1,13 @@
-// Sheet viewer benchmark: node bench/viewer-bench.ts (after npm run build)
+// Sheet viewer benchmark: node bench/viewer-bench.ts (after npm run build), or
+// runViewerBench() from another script.
 //
 // 1. Time from the tap on "عرض النوتة" to page 1 of the 20-page sample sheet painted in the
 //    app, beside a bare pdf.js page rendering the same page at the same width; cold (fresh
 //    browser context) and warm (second opening in the same context), median of RUNS each.
-// 2. Main-thread JS heap after a forced GC, before and after opening and leaving the viewer
-//    LEAK_CYCLES times.
+// 2. The same in the system's dark mode, where the viewer paints light notes on a dark page,
+//    beside the light app; and a reopening that resumes on page 7, beside a warm page 1.
+// 3. Main-thread JS heap, DOM nodes, listeners, canvases and workers after a forced GC, while
+//    opening and leaving the viewer LEAK_CYCLES times.
 // Everything is served on loopback by the real server and a tiny static server; the browser
 // resolves no other host. Stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -17,12 +20,12 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { SAMPLE_SHEETS } from '../server/catalogue/sample.ts';
 
-const RUNS = Number(process.env['RUNS'] ?? 10);
-const LEAK_CYCLES = Number(process.env['LEAK_CYCLES'] ?? 30);
 const VIEWPORT = { width: 390, height: 844 };
 const DEVICE_SCALE = 3;
 const SHOW_SHEET = 'عرض النوتة';
 const RECENT = 'شاهدته مؤخراً';
+const NEXT_PAGE = 'الصفحة التالية';
+const RESUMED_PAGE = 7;
 
 const root = resolve(import.meta.dirname, '..');
 const webRoot = join(root, 'dist', 'talvino', 'browser');
@@ -132,7 +135,8 @@ async function startBareServer(pdf: Buffer): Promise<{ origin: string; server: S
 }
 
 // Runs in the page: marks the tap, then resolves with the time from it to the first frame in
-// which the canvas of page 1 holds ink.
+// which the canvas holds ink, that is pixels far from the colour of its paper (its corner), so
+// that light notes on a dark page count as well.
 function watchFirstPaint(canvasSelector: string): Promise<number> {
   const marks = window as unknown as { tapAt?: number };
   delete marks.tapAt;
@@ -150,8 +154,11 @@ function watchFirstPaint(canvasSelector: string): Promise<number> {
     context.clearRect(0, 0, 128, 128);
     context.drawImage(canvas, 0, 0, 128, 128);
     const { data } = context.getImageData(0, 0, 128, 128);
+    if (data[3] === 0) {
+      return false;
+    }
     for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] > 0 && data[i] < 200) {
+      if (data[i + 3] > 0 && Math.abs(data[i] - data[0]) > 55) {
         return true;
       }
     }
@@ -170,15 +177,19 @@ function watchFirstPaint(canvasSelector: string): Promise<number> {
   });
 }
 
-const APP_PAGE_ONE = 'app-pdf-viewer .page[data-page-number="1"] canvas';
+const appPageCanvas = (pageNumber: number) =>
+  `app-pdf-viewer .page[data-page-number="${pageNumber}"] canvas`;
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+type ColorScheme = 'light' | 'dark';
+
+async function newContext(browser: Browser, colorScheme: ColorScheme): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: DEVICE_SCALE,
     isMobile: true,
     hasTouch: true,
     locale: 'ar',
+    colorScheme,
   });
   // The user has opened the sheet before, so the home screen lists it under watched recently.
   await context.addInitScript(
@@ -193,8 +204,8 @@ async function openHome(page: Page, origin: string): Promise<void> {
   await page.getByRole('heading', { name: RECENT, exact: true }).waitFor();
 }
 
-/** Home → recent tile → options sheet → show the sheet; resolves once page 1 is painted. */
-async function openViewer(page: Page): Promise<number> {
+/** Home → recent tile → options sheet → show the sheet; resolves once the page is painted. */
+async function openViewer(page: Page, pageNumber = 1): Promise<number> {
   await page
     .locator('app-home section')
     .filter({ has: page.getByRole('heading', { name: RECENT, exact: true }) })
@@ -204,9 +215,28 @@ async function openViewer(page: Page): Promise<number> {
   const row = page.getByText(SHOW_SHEET, { exact: true });
   await row.waitFor();
   // The clock starts at the tap on the row, not while the sheet is still sliding in.
-  const painted = page.evaluate(watchFirstPaint, APP_PAGE_ONE);
+  const painted = page.evaluate(watchFirstPaint, appPageCanvas(pageNumber));
   await row.click();
   return painted;
+}
+
+async function shownPage(page: Page): Promise<string | undefined> {
+  return (await page.locator('.viewer-page-indicator').textContent())?.trim();
+}
+
+async function expectShown(page: Page, expected: string): Promise<void> {
+  const shown = await shownPage(page);
+  if (shown !== expected) {
+    throw new Error(`expected the viewer to show ${expected}, it shows ${shown}`);
+  }
+}
+
+async function goToPage(page: Page, pageNumber: number): Promise<void> {
+  const next = page.getByRole('button', { name: NEXT_PAGE });
+  for (let shown = 1; shown < pageNumber; shown++) {
+    await next.click();
+  }
+  await page.locator('.viewer-page-indicator', { hasText: `${pageNumber} / ` }).waitFor();
 }
 
 async function leaveViewer(page: Page): Promise<void> {
@@ -241,9 +271,10 @@ interface Memory {
   nodes: number;
   listeners: number;
   canvases: number;
+  workers: number;
 }
 
-/** Main-thread heap after a forced GC, DOM counters, and canvases still alive anywhere. */
+/** Main-thread heap after a forced GC, DOM counters, canvases still alive anywhere, workers. */
 async function memory(page: Page): Promise<Memory> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -267,119 +298,231 @@ async function memory(page: Page): Promise<Memory> {
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
     canvases: length.result.value as number,
+    workers: page.workers().length,
   };
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-if (!existsSync(join(webRoot, 'index.html'))) {
-  console.error('No built app in dist/talvino/browser: run npm run build first.');
-  process.exit(1);
+/** One line of the result: the project's figure beside its baseline, measured in the same run. */
+export interface BenchRow {
+  measure: string;
+  project: number;
+  baseline: number;
+  ratio: number;
+  /** The largest ratio the row may show. */
+  goal: number;
+  unit: 'ms';
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'talvino-viewer-bench-'));
-let appServer: ChildProcess | undefined;
-let bareServer: Server | undefined;
-let browser: Browser | undefined;
-try {
-  const app = await startAppServer(dataDir);
-  appServer = app.child;
-  const score = (
-    await (await fetch(`${app.origin}/apiv2/Score/${SAMPLE_SHEETS.twentyPages}`)).json()
-  ).data as { name: string; scoreSheetUrl: string };
-  const pdf = Buffer.from(
-    await (await fetch(new URL(score.scoreSheetUrl, app.origin))).arrayBuffer(),
-  );
-  const bare = await startBareServer(pdf);
-  bareServer = bare.server;
+export interface ViewerBenchResult {
+  rows: BenchRow[];
+  /** Failed leak checks, in words; empty when nothing leaked. */
+  leaks: string[];
+}
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      // Loopback only: no other host resolves, and Chromium's own services stay quiet.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  console.log(
-    `sheet: "${score.name}" (${score.scoreSheetUrl}, ${(pdf.length / 1024).toFixed(0)} KB)`,
-  );
+function row(measure: string, project: number[], baseline: number[], goal: number): BenchRow {
+  const [p, b] = [median(project), median(baseline)];
+  return { measure, project: p, baseline: b, ratio: p / b, goal, unit: 'ms' };
+}
 
-  const appCold: number[] = [];
-  const appWarm: number[] = [];
-  const bareCold: number[] = [];
-  const bareWarm: number[] = [];
-  let width = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const context = await newContext(browser);
+/** Leak verdicts: after the first openings nothing may keep growing; one worker may stay. */
+function leakChecks(settled: Memory, last: Memory, cycles: string): string[] {
+  const failures: string[] = [];
+  for (const counter of ['nodes', 'listeners', 'canvases'] as const) {
+    if (last[counter] > settled[counter]) {
+      failures.push(`${counter} grew from ${settled[counter]} to ${last[counter]} ${cycles}`);
+    }
+  }
+  // A leaked viewer holds at least its pages' elements and pdf.js's objects, well above this.
+  if (last.heap - settled.heap > 512 * 1024) {
+    failures.push(`the heap grew by ${mb(last.heap - settled.heap)} ${cycles}`);
+  }
+  if (last.workers > 1) {
+    failures.push(`${last.workers} workers are alive after the viewer was left`);
+  }
+  return failures;
+}
+
+export async function runViewerBench(
+  options: { runs?: number; leakCycles?: number; log?: (line: string) => void } = {},
+): Promise<ViewerBenchResult> {
+  const runs = options.runs ?? 10;
+  const leakCycles = Math.max(options.leakCycles ?? 30, 10);
+  const log = options.log ?? ((line: string) => console.log(line));
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error('No built app in dist/talvino/browser: run npm run build first.');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvino-viewer-bench-'));
+  let appServer: ChildProcess | undefined;
+  let bareServer: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    const app = await startAppServer(dataDir);
+    appServer = app.child;
+    const score = (
+      await (await fetch(`${app.origin}/apiv2/Score/${SAMPLE_SHEETS.twentyPages}`)).json()
+    ).data as { name: string; scoreSheetUrl: string };
+    const pdf = Buffer.from(
+      await (await fetch(new URL(score.scoreSheetUrl, app.origin))).arrayBuffer(),
+    );
+    const bare = await startBareServer(pdf);
+    bareServer = bare.server;
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        // Loopback only: no other host resolves, and Chromium's own services stay quiet.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    log(`sheet: "${score.name}" (${score.scoreSheetUrl}, ${(pdf.length / 1024).toFixed(0)} KB)`);
+
+    const times = {
+      lightCold: [] as number[],
+      lightWarm: [] as number[],
+      resumed: [] as number[],
+      darkCold: [] as number[],
+      darkWarm: [] as number[],
+      bareCold: [] as number[],
+      bareWarm: [] as number[],
+    };
+    let width = 0;
+    for (let run = 0; run < runs; run++) {
+      // The order of the three contexts changes from run to run, so that none always runs
+      // first on a machine that is still warming up.
+      const steps = [
+        async () => {
+          const context = await newContext(browser!, 'light');
+          const page = await context.newPage();
+          await openHome(page, app.origin);
+          times.lightCold.push(await openViewer(page));
+          width = await appPageWidth(page);
+          await expectShown(page, '1 / 20');
+          await leaveViewer(page);
+          times.lightWarm.push(await openViewer(page));
+          await goToPage(page, RESUMED_PAGE);
+          await leaveViewer(page);
+          times.resumed.push(await openViewer(page, RESUMED_PAGE));
+          await expectShown(page, `${RESUMED_PAGE} / 20`);
+          await context.close();
+        },
+        async () => {
+          const context = await newContext(browser!, 'dark');
+          const page = await context.newPage();
+          await openHome(page, app.origin);
+          times.darkCold.push(await openViewer(page));
+          await leaveViewer(page);
+          times.darkWarm.push(await openViewer(page));
+          await context.close();
+        },
+        async () => {
+          const context = await newContext(browser!, 'light');
+          const page = await context.newPage();
+          await page.goto(bare.origin);
+          // The app's page width, once a light run has measured it.
+          await page.evaluate((w) => (document.body.dataset['width'] = String(w)), width || 350);
+          times.bareCold.push(await bareRender(page));
+          times.bareWarm.push(await bareRender(page));
+          await context.close();
+        },
+      ];
+      for (let step = 0; step < steps.length; step++) {
+        await steps[(run + step) % steps.length]();
+      }
+    }
+    log(
+      `\ntap → page painted, ${runs} runs each, page width ${width.toFixed(0)} CSS px ×${DEVICE_SCALE}`,
+    );
+    for (const [label, values] of Object.entries({
+      'app viewer, cold': times.lightCold,
+      'bare pdf.js, cold': times.bareCold,
+      'app viewer, warm': times.lightWarm,
+      'bare pdf.js, warm': times.bareWarm,
+      'app viewer, dark, cold': times.darkCold,
+      'app viewer, dark, warm': times.darkWarm,
+      [`app viewer, reopened on page ${RESUMED_PAGE}`]: times.resumed,
+    })) {
+      log(`  ${label}: ${describe(values)}`);
+    }
+    const rows = [
+      row(
+        'viewer, tap → ink on page 1, cold (vs bare pdf.js)',
+        times.lightCold,
+        times.bareCold,
+        1.1,
+      ),
+      row(
+        'viewer, tap → ink on page 1, warm (vs bare pdf.js)',
+        times.lightWarm,
+        times.bareWarm,
+        1.1,
+      ),
+      row('viewer, dark pages, cold (vs light app)', times.darkCold, times.lightCold, 1.05),
+      row('viewer, dark pages, warm (vs light app)', times.darkWarm, times.lightWarm, 1.05),
+      row(
+        `viewer, reopened on page ${RESUMED_PAGE} (vs warm page 1)`,
+        times.resumed,
+        times.lightWarm,
+        1.05,
+      ),
+    ];
+
+    const context = await newContext(browser, 'light');
     const page = await context.newPage();
     await openHome(page, app.origin);
-    appCold.push(await openViewer(page));
-    width = await appPageWidth(page);
-    const count = await page.locator('.viewer-page-indicator').textContent();
-    if (count?.trim() !== '1 / 20') {
-      throw new Error(`expected a 20-page sheet, the viewer shows ${count}`);
+    const report = (label: string, m: Memory) =>
+      log(
+        `  ${label}: ${mb(m.heap)}, ${m.nodes} DOM nodes, ${m.listeners} listeners, ${m.canvases} canvases, ${m.workers} workers`,
+      );
+    log(`\nafter forced GC, while opening and leaving the viewer ${leakCycles} times`);
+    report('home, before any opening', await memory(page));
+    const seen = new Map<number, Memory>();
+    for (let cycle = 1; cycle <= leakCycles; cycle++) {
+      await openViewer(page);
+      await leaveViewer(page);
+      if (cycle === 1 || cycle % 10 === 0 || cycle === leakCycles) {
+        seen.set(cycle, await memory(page));
+        report(`after ${cycle}`, seen.get(cycle)!);
+      }
     }
-    await leaveViewer(page);
-    appWarm.push(await openViewer(page));
     await context.close();
-
-    const bareContext = await newContext(browser);
-    const barePageTab = await bareContext.newPage();
-    await barePageTab.goto(bare.origin);
-    await barePageTab.evaluate((w) => (document.body.dataset['width'] = String(w)), width);
-    bareCold.push(await bareRender(barePageTab));
-    bareWarm.push(await bareRender(barePageTab));
-    await bareContext.close();
-  }
-  console.log(
-    `\ntap → page 1 painted, ${RUNS} runs each, page width ${width.toFixed(0)} CSS px ×${DEVICE_SCALE}`,
-  );
-  console.log(`  app viewer, cold: ${describe(appCold)}`);
-  console.log(`  bare pdf.js, cold: ${describe(bareCold)}`);
-  console.log(`  ratio cold: ${(median(appCold) / median(bareCold)).toFixed(2)}`);
-  console.log(`  app viewer, warm: ${describe(appWarm)}`);
-  console.log(`  bare pdf.js, warm: ${describe(bareWarm)}`);
-  console.log(`  ratio warm: ${(median(appWarm) / median(bareWarm)).toFixed(2)}`);
-
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await openHome(page, app.origin);
-  const report = (label: string, m: Memory) =>
-    console.log(
-      `  ${label}: ${mb(m.heap)}, ${m.nodes} DOM nodes, ${m.listeners} listeners, ${m.canvases} canvases`,
+    // The first openings also grow the heap by compiled code and the browser's bounded
+    // performance-entry buffers; a leak would keep growing after them.
+    const leaks = leakChecks(
+      seen.get(10)!,
+      seen.get(leakCycles)!,
+      `from opening 10 to ${leakCycles}`,
     );
-  console.log(
-    `\nJS heap after forced GC while opening and leaving the viewer ${LEAK_CYCLES} times`,
-  );
-  report('home, before any opening', await memory(page));
-  const seen = new Map<number, Memory>();
-  for (let cycle = 1; cycle <= LEAK_CYCLES; cycle++) {
-    await openViewer(page);
-    await leaveViewer(page);
-    if (cycle === 1 || cycle % 10 === 0 || cycle === LEAK_CYCLES) {
-      seen.set(cycle, await memory(page));
-      report(`after ${cycle}`, seen.get(cycle)!);
+    log(
+      `  leak checks: ${leaks.length === 0 ? 'nothing grew after opening 10' : leaks.join('; ')}`,
+    );
+    return { rows, leaks };
+  } finally {
+    await browser?.close();
+    await new Promise<void>((done) => (bareServer ? bareServer.close(() => done()) : done()));
+    if (appServer && appServer.exitCode === null) {
+      appServer.kill('SIGTERM');
+      await new Promise((done) => appServer!.once('exit', done));
     }
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  // The first openings also grow the heap by compiled code and the browser's bounded
-  // performance-entry buffers; a leak would keep growing after them.
-  const settled = seen.get(Math.min(10, LEAK_CYCLES))!;
-  const last = seen.get(LEAK_CYCLES)!;
-  console.log(
-    `  growth from opening ${Math.min(10, LEAK_CYCLES)} to ${LEAK_CYCLES}: ${mb(last.heap - settled.heap)}; ` +
-      `live workers: ${page.workers().length}`,
-  );
-  await context.close();
-} finally {
-  await browser?.close();
-  await new Promise<void>((done) => (bareServer ? bareServer.close(() => done()) : done()));
-  if (appServer && appServer.exitCode === null) {
-    appServer.kill('SIGTERM');
-    await new Promise((done) => appServer!.once('exit', done));
+}
+
+if (import.meta.main) {
+  const { rows, leaks } = await runViewerBench({
+    runs: Number(process.env['RUNS'] ?? 10),
+    leakCycles: Number(process.env['LEAK_CYCLES'] ?? 30),
+  });
+  console.log('\n| measure | project | baseline | ratio | goal |\n|---|---|---|---|---|');
+  for (const { measure, project, baseline, ratio, goal } of rows) {
+    console.log(
+      `| ${measure} | ${project.toFixed(0)} ms | ${baseline.toFixed(0)} ms | ${ratio.toFixed(2)} | ≤ ${goal} |`,
+    );
   }
-  rmSync(dataDir, { recursive: true, force: true });
+  process.exitCode = leaks.length > 0 ? 1 : 0;
 }

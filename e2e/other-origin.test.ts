@@ -2,7 +2,6 @@ import { APIRequestContext, expect, test as base } from '@playwright/test';
 import { catalogueServer, otherOriginApp } from './support/origins';
 import {
   findHomeScore,
-  firstPageDrawn,
   homeSection,
   newScoresHeading,
   openHome,
@@ -10,6 +9,7 @@ import {
   ScoreRecord,
   sheetRow,
 } from './support/score';
+import { pageDrawn } from './support/viewer';
 
 // The phone app's situation: the app comes from one origin, the catalogue from another,
 // and the catalogue writes its own files as /media/… paths.
@@ -72,7 +72,7 @@ test.describe('an app on another origin than its catalogue server', () => {
     const viewer = page.locator('app-score-pdf');
     await expect(viewer.locator('ion-title')).toHaveText(score.name);
     await sheetRequest;
-    await expect.poll(() => firstPageDrawn(viewer)).toBe(true);
+    await expect.poll(() => pageDrawn(viewer)).toBe(true);
   });
 
   test('opens a listening page on the catalogue server', async ({ page, catalogue }) => {

@@ -1,50 +1,16 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openHome } from './support/score';
 import {
-  firstPageDrawn,
-  homeSection,
-  openHome,
-  recentHeading,
-  scoreTiles,
-  sheetRow,
-} from './support/score';
-
-// Sample catalogue sheets: score 7 has one page, score 12 twenty.
-const ONE_PAGE_SCORE = 7;
-const LONG_SCORE = 12;
-
-const SHOW_SHEET = 'عرض النوتة';
-
-async function openViewer(page: Page, id: number): Promise<Locator> {
-  await openHome(page, { SeenScore: JSON.stringify([id]) });
-  await openOptionSheetOfRecent(page);
-  return showSheet(page, id);
-}
-
-async function openOptionSheetOfRecent(page: Page): Promise<void> {
-  await scoreTiles(homeSection(page, recentHeading)).first().click();
-  await expect(sheetRow(page, SHOW_SHEET)).toBeVisible();
-}
-
-async function showSheet(page: Page, id: number): Promise<Locator> {
-  const name = (await (await page.request.get(`/apiv2/Score/${id}`)).json()).data.name;
-  await sheetRow(page, SHOW_SHEET).click();
-  const viewer = page.locator('app-score-pdf');
-  await expect(viewer.locator('ion-title')).toHaveText(name);
-  return viewer;
-}
-
-async function leaveViewer(page: Page): Promise<void> {
-  await page.locator('app-score-pdf ion-back-button').click();
-  await expect(page.locator('app-score-pdf')).toHaveCount(0);
-}
-
-function pageIndicator(viewer: Locator): Locator {
-  return viewer.locator('.viewer-page-indicator');
-}
-
-function nextPageButton(viewer: Locator): Locator {
-  return viewer.getByRole('button', { name: 'الصفحة التالية' });
-}
+  leaveViewer,
+  LONG_SCORE,
+  nextPageButton,
+  ONE_PAGE_SCORE,
+  openOptionSheetOfRecent,
+  openViewer,
+  pageDrawn,
+  pageIndicator,
+  showSheet,
+} from './support/viewer';
 
 test.describe('sheet viewer', () => {
   test('draws page 1 and the next-page button walks every page, then wraps to 1', async ({
@@ -52,7 +18,7 @@ test.describe('sheet viewer', () => {
   }) => {
     const viewer = await openViewer(page, LONG_SCORE);
     await expect(pageIndicator(viewer)).toHaveText(/^1 \/ \d+$/);
-    await expect.poll(() => firstPageDrawn(viewer)).toBe(true);
+    await expect.poll(() => pageDrawn(viewer)).toBe(true);
 
     const count = Number((await pageIndicator(viewer).textContent())!.split('/')[1]);
     expect(count).toBeGreaterThan(1);
@@ -84,7 +50,7 @@ test.describe('sheet viewer', () => {
     for (let opening = 1; opening <= 2; opening++) {
       const viewer = await showSheet(page, LONG_SCORE);
       await expect(pageIndicator(viewer)).toHaveText(/^1 \//);
-      await expect.poll(() => firstPageDrawn(viewer)).toBe(true);
+      await expect.poll(() => pageDrawn(viewer)).toBe(true);
       await leaveViewer(page);
       await openOptionSheetOfRecent(page);
     }

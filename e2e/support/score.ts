@@ -90,23 +90,3 @@ export async function expectSheetClosed(page: Page): Promise<void> {
 export async function storedList(page: Page, key: string): Promise<unknown> {
   return page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 }
-
-/** True once the first page's canvas holds something other than blank paper. */
-export async function firstPageDrawn(viewer: Locator): Promise<boolean> {
-  return viewer
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) {
-        return false;
-      }
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if (pixels[i] < 200 && pixels[i + 3] > 0) {
-          return true;
-        }
-      }
-      return false;
-    });
-}

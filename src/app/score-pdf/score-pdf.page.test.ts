@@ -10,6 +10,7 @@ import { settings } from '../../settings';
 import { PdfViewerFactory, PdfViewerOptions } from './pdf-viewer/pdf-viewer-factory';
 import { HeaderItem, PdfViewerHandle, ViewerEvents } from './pdf-viewer/pdf-viewer-handle';
 import { PdfPayload } from '../../services/inapp-browser-service';
+import { LastPageService } from '../../services/last-page-service';
 import { ScorePdfPage } from './score-pdf.page';
 
 /** A viewer that records what the screen asks of it, in order. */
@@ -60,6 +61,7 @@ class FakeViewer implements PdfViewerHandle {
   }
   setCurrentPage(pageNumber: number): void {
     this.shownPages.push(pageNumber);
+    this.currentPage = pageNumber;
   }
 
   loadDocument(): void {
@@ -226,5 +228,48 @@ describe('ScorePdfPage', () => {
     expect(orientation.calls).toEqual([]);
     fixture.destroy();
     expect(orientation.calls).toEqual(['portrait']);
+  });
+
+  describe('the page the score was left on', () => {
+    it('asks the viewer for it as soon as the viewer is ready, before the document loads', async () => {
+      await TestBed.inject(LastPageService).setPage(12, 6);
+      await open(payload);
+      expect(viewer.shownPages).toEqual([6]);
+    });
+
+    it('leaves a score without one on its first page', async () => {
+      await TestBed.inject(LastPageService).setPage(3, 6);
+      await open(payload);
+      expect(viewer.shownPages).toEqual([]);
+    });
+
+    it.each([
+      ['the user leaves', () => fixture.destroy()],
+      [
+        'the app goes to the background',
+        () => {
+          const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+          hidden.mockRestore();
+        },
+      ],
+    ])('is remembered when %s', async (_case, leave) => {
+      await open(payload);
+      viewer.loadDocument();
+      viewer.currentPage = 4;
+      leave();
+      await vi.waitFor(async () =>
+        expect(await TestBed.inject(LastPageService).getPage(12)).toBe(4),
+      );
+    });
+
+    it('is not remembered when no document was shown', async () => {
+      await TestBed.inject(LastPageService).setPage(12, 6);
+      await open(payload);
+      viewer.currentPage = 1;
+      fixture.destroy();
+      await new Promise((settled) => setTimeout(settled));
+      expect(await TestBed.inject(LastPageService).getPage(12)).toBe(6);
+    });
   });
 });

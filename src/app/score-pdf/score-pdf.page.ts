@@ -21,6 +21,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { ScoreId } from '../../models/catalogue-record';
 import { OrientationLock } from '../../platform/ports';
 import { PdfPayload } from '../../services/inapp-browser-service';
+import { LastPageService } from '../../services/last-page-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { ScoreActions } from '../shared/score-actions';
@@ -49,30 +50,50 @@ export class ScorePdfPage implements AfterViewInit, OnDestroy {
   private readonly scoreActions = inject(ScoreActions);
   private readonly orientation = inject(OrientationLock);
   private readonly viewerFactory = inject(PdfViewerFactory);
+  private readonly lastPages = inject(LastPageService);
   private readonly viewerContainer = viewChild.required<ElementRef<HTMLElement>>('viewer');
 
   protected readonly tab = signal('Score Name');
   scoreId: ScoreId | undefined;
   wvInstance: PdfViewerHandle | undefined;
+  /** The page the score was left on last time, read while the sheet loads. */
+  private lastPage: Promise<number | undefined> = Promise.resolve(undefined);
+  private documentShown = false;
+  // The app may be closed from the background without this screen ever being left.
+  private readonly rememberWhenHidden = () => {
+    if (document.visibilityState === 'hidden') {
+      this.rememberPage();
+    }
+  };
 
   constructor() {
     addIcons({ ellipsisVertical });
+    document.addEventListener('visibilitychange', this.rememberWhenHidden);
   }
 
   ngAfterViewInit(): void {
     const payload = this.routeContainer.getRoutedObject<PdfPayload>('ispdf');
     this.tab.set(payload?.Title ?? '');
     this.scoreId = payload?.ScoreId;
+    const scoreId = this.scoreId;
+    if (scoreId !== undefined && scoreId !== null) {
+      this.lastPage = this.lastPages.getPage(scoreId).catch(() => undefined);
+    }
     void this.viewerFactory
       .create(
         { path: settings.pdfViewerPath, initialDoc: payload?.Link ?? '' },
         this.viewerContainer().nativeElement,
       )
-      .then((instance) => this.setUpViewer(instance));
+      .then((instance) => {
+        this.setUpViewer(instance);
+        void this.resume(instance);
+      });
   }
 
   // Only going back destroys this screen; the lyrics or about screen pushed over it does not.
   ngOnDestroy(): void {
+    document.removeEventListener('visibilitychange', this.rememberWhenHidden);
+    this.rememberPage();
     void this.orientation.lockPortrait();
   }
 
@@ -116,10 +137,26 @@ export class ScorePdfPage implements AfterViewInit, OnDestroy {
     instance.closeElements(['mainMenu', 'leftPanel', 'contextMenuPopup', 'selectionControl']);
     instance.addEventListener('documentLoaded', () => {
       console.debug('document loaded');
+      this.documentShown = true;
       this.wvDocumentLoadedHandler();
     });
     instance.addEventListener('pageNumberUpdated', (pageNumber) =>
       console.debug('Page number is: ' + pageNumber),
     );
+  }
+
+  /** Reopens the sheet on the page where the user left it, if the sheet still has that page. */
+  private async resume(instance: PdfViewerHandle): Promise<void> {
+    const page = await this.lastPage;
+    if (page !== undefined) {
+      instance.setCurrentPage(page);
+    }
+  }
+
+  private rememberPage(): void {
+    const { scoreId, wvInstance } = this;
+    if (this.documentShown && wvInstance && scoreId !== undefined && scoreId !== null) {
+      void this.lastPages.setPage(scoreId, wvInstance.getCurrentPage());
+    }
   }
 }

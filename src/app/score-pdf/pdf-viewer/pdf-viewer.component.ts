@@ -49,7 +49,30 @@ const FIT_SCALES = new Set(Object.values(FIT_SCALE));
 const TEXT_LAYER_DISABLE = 0;
 const PINCH_DRAWING_DELAY_MS = 400;
 
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
+// At night a page appears only once drawn whole, then turned to night colours in one go, so a
+// half-drawn white page never flashes; by day pdf.js shows a slow page after this long.
+const DRAW_WHOLE_MS = Number.POSITIVE_INFINITY;
+const PDFJS_UPDATE_MS = 500;
+
+// A tap on the outer fifth of the sheet turns by one screen height, never past the top of a
+// page: the right side onwards, like the next-page button's right-pointing caret, the left
+// side back.
+const TAP_ZONE = 0.2;
+// Further than this between press and release, or any scrolling, and it was a drag.
+const TAP_SLOP_PX = 10;
+// A page whose top is this close to the top of the screen is the one being read.
+const PAGE_TOP_BAND_PX = 24;
+
 type Listeners = { [E in keyof ViewerEvents]: ViewerEvents[E][] };
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+}
 
 interface Drag {
   pointerId: number;
@@ -117,6 +140,11 @@ export class PdfViewerComponent {
   private linkService: PDFLinkService | undefined;
   private loadingTask: PDFDocumentLoadingTask | undefined;
   private drag: Drag | undefined;
+  private press: Press | undefined;
+  private night = false;
+  private ink: string | undefined;
+  private openingPage: number | undefined;
+  private readonly nightPainted = new WeakSet<HTMLCanvasElement>();
   private pinchFactor = 1;
   private awake = false;
   private destroyed = false;
@@ -199,6 +227,7 @@ export class PdfViewerComponent {
     linkService.externalLinkEnabled = false;
     // Supported by PDFViewer though missing from its typings: stops its observers and listeners.
     const untyped = { abortSignal: signal };
+    this.night = matchMedia(DARK_SCHEME).matches;
     const pdfViewer = new viewer.PDFViewer({
       container: this.container().nativeElement,
       viewer: this.pages().nativeElement,
@@ -210,6 +239,7 @@ export class PdfViewerComponent {
       maxCanvasPixels: MAX_CANVAS_PIXELS,
       maxCanvasDim: MAX_CANVAS_DIM,
       imageResourcesPath: viewerAsset(this.path(), 'images/'),
+      minDurationToUpdateCanvas: this.night ? DRAW_WHOLE_MS : PDFJS_UPDATE_MS,
       ...untyped,
     });
     linkService.setViewer(pdfViewer);
@@ -217,6 +247,10 @@ export class PdfViewerComponent {
     this.linkService = linkService;
 
     eventBus.on('pagesinit', () => {
+      const opening = this.openingPage;
+      if (opening !== undefined && opening <= pdfViewer.pagesCount) {
+        pdfViewer.currentPageNumber = opening;
+      }
       pdfViewer.currentScaleValue = this.fitMode ? FIT_SCALE[this.fitMode] : 'auto';
       this.pageCount.set(pdfViewer.pagesCount);
       this.currentPage.set(pdfViewer.currentPageNumber);
@@ -238,6 +272,27 @@ export class PdfViewerComponent {
     resize.observe(this.container().nativeElement);
     signal.addEventListener('abort', () => resize.disconnect());
 
+    // The system may switch to night colours while a sheet is open, at sunset for instance.
+    matchMedia(DARK_SCHEME).addEventListener('change', () => this.switchColors(pdfViewer), {
+      signal,
+    });
+    // A css-only rescale shows a canvas already painted; every other event, a new drawing.
+    eventBus.on(
+      'pagerendered',
+      ({
+        source,
+        cssTransform,
+      }: {
+        source: { canvas?: HTMLCanvasElement | null };
+        cssTransform: boolean;
+      }) => {
+        if (!cssTransform && source.canvas) {
+          this.paintNight(source.canvas);
+        }
+      },
+      { signal },
+    );
+
     new lib.TouchManager({
       container: this.container().nativeElement,
       isPinchingDisabled: () => !pdfViewer.pdfDocument,
@@ -247,6 +302,97 @@ export class PdfViewerComponent {
       onPanning: (dx: number, dy: number) => pdfViewer.panBy(dx, dy),
       signal,
     });
+  }
+
+  /** Night reading: the theme's ink colour, read once a page is drawn and styles are settled. */
+  private nightInk(): string | null {
+    this.ink ??= getComputedStyle(this.host).getPropertyValue('--talvino-night-ink').trim();
+    return this.ink || null;
+  }
+
+  /**
+   * Turns a drawn page into light notes on a dark page, in place, with one whole-canvas blend:
+   * the difference from the ink colour turns black ink into that colour and white paper into
+   * its complement. Far cheaper than pdf.js's own page colours, an SVG filter over each page.
+   */
+  private paintNight(canvas: HTMLCanvasElement): void {
+    const ink = this.night && this.nightInk();
+    const context = canvas.getContext('2d');
+    if (!ink || !context || this.nightPainted.has(canvas)) {
+      return;
+    }
+    this.nightPainted.add(canvas);
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalCompositeOperation = 'difference';
+    context.fillStyle = ink;
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.restore();
+  }
+
+  private switchColors(pdfViewer: PDFViewer): void {
+    this.night = matchMedia(DARK_SCHEME).matches;
+    this.ink = undefined;
+    for (let index = 0; index < pdfViewer.pagesCount; index++) {
+      pdfViewer.getPageView(index).minDurationToUpdateCanvas = this.night
+        ? DRAW_WHOLE_MS
+        : PDFJS_UPDATE_MS;
+    }
+    // Each page is drawn again, in the new colours.
+    pdfViewer.refresh();
+  }
+
+  /** Moves by one screen height when the press was a tap on one of the sheet's outer fifths. */
+  private turnOnTap(event: PointerEvent): void {
+    const press = this.press;
+    this.press = undefined;
+    const container = this.container().nativeElement;
+    if (
+      press?.pointerId !== event.pointerId ||
+      !this.pdfViewer?.pdfDocument ||
+      Math.hypot(event.clientX - press.x, event.clientY - press.y) > TAP_SLOP_PX ||
+      container.scrollLeft !== press.left ||
+      container.scrollTop !== press.top ||
+      (event.target as Element | null)?.closest('a, button')
+    ) {
+      return;
+    }
+    const box = container.getBoundingClientRect();
+    const across = (event.clientX - box.left) / box.width;
+    if (across >= 1 - TAP_ZONE) {
+      this.turn(container, 1);
+    } else if (across <= TAP_ZONE) {
+      this.turn(container, -1);
+    }
+  }
+
+  /**
+   * One screen height on or back, stopping at the top of the next or previous page: a tall
+   * page shows its lower part first, then the next page from its top, and a page whose top
+   * shows at the bottom of the screen moves up to the top, so the eye never loses its line.
+   */
+  private turn(container: HTMLElement, direction: 1 | -1): void {
+    const top = container.scrollTop;
+    const height = container.clientHeight;
+    const pageTops = [...this.pages().nativeElement.querySelectorAll<HTMLElement>('.page')].map(
+      (page) => page.offsetTop + page.clientTop,
+    );
+    // Past a page top by no more than the band, the turn stops on it: only margin was left.
+    const stop = (pageTop: number | undefined, step: number) =>
+      pageTop !== undefined && Math.abs(pageTop - top) <= step + PAGE_TOP_BAND_PX
+        ? pageTop
+        : top + direction * step;
+    const target =
+      direction === 1
+        ? stop(
+            pageTops.find((pageTop) => pageTop > top + PAGE_TOP_BAND_PX),
+            height,
+          )
+        : stop(
+            pageTops.findLast((pageTop) => pageTop < top - PAGE_TOP_BAND_PX),
+            height,
+          );
+    container.scrollTo({ top: Math.max(target, 0), behavior: 'instant' });
   }
 
   private load(lib: PdfJsLib, address: string, worker?: PDFWorker): PDFDocumentLoadingTask {
@@ -322,8 +468,17 @@ export class PdfViewerComponent {
       getCurrentPage: () => this.currentPage(),
       getPageCount: () => this.pageCount(),
       setCurrentPage: (pageNumber) => {
-        if (this.pdfViewer && Number.isInteger(pageNumber)) {
-          this.pdfViewer.currentPageNumber = pageNumber;
+        const viewer = this.pdfViewer;
+        if (!Number.isInteger(pageNumber) || pageNumber < 1) {
+          return;
+        }
+        if (viewer && viewer.pagesCount > 0) {
+          if (pageNumber <= viewer.pagesCount) {
+            viewer.currentPageNumber = pageNumber;
+          }
+        } else {
+          // Asked before the pages exist: the sheet opens there, without drawing page 1 first.
+          this.openingPage = pageNumber;
         }
       },
     };
@@ -370,6 +525,16 @@ export class PdfViewerComponent {
       (event) => {
         // Keys then go to the viewer, where they can be swallowed, rather than to the page.
         container.focus({ preventScroll: true });
+        // A second finger makes it a pinch, never a tap.
+        this.press = event.isPrimary
+          ? {
+              pointerId: event.pointerId,
+              x: event.clientX,
+              y: event.clientY,
+              left: container.scrollLeft,
+              top: container.scrollTop,
+            }
+          : undefined;
         if (!this.panTool() || event.pointerType === 'touch' || event.button !== 0) {
           return;
         }
@@ -397,6 +562,9 @@ export class PdfViewerComponent {
       },
       { signal },
     );
+    container.addEventListener('pointerup', (event) => this.turnOnTap(event), { signal });
+    // A finger that starts scrolling the sheet natively is cancelled: that was no tap either.
+    container.addEventListener('pointercancel', () => (this.press = undefined), { signal });
     const endDrag = (event: PointerEvent) => {
       if (this.drag?.pointerId === event.pointerId) {
         this.drag = undefined;
