@@ -326,17 +326,23 @@ function row(measure: string, project: number[], baseline: number[], goal: numbe
   return { measure, project: p, baseline: b, ratio: p / b, goal, unit: 'ms' };
 }
 
-/** Leak verdicts: after the first openings nothing may keep growing; one worker may stay. */
-function leakChecks(settled: Memory, last: Memory, cycles: string): string[] {
+/**
+ * Leak verdicts: after the first openings nothing may grow past what they reached (the home
+ * screen reloads on each return, so a snapshot may fall between its two states); one worker
+ * may stay for the app's lifetime.
+ */
+function leakChecks(early: Memory[], last: Memory, cycles: string): string[] {
   const failures: string[] = [];
   for (const counter of ['nodes', 'listeners', 'canvases'] as const) {
-    if (last[counter] > settled[counter]) {
-      failures.push(`${counter} grew from ${settled[counter]} to ${last[counter]} ${cycles}`);
+    const reached = Math.max(...early.map((m) => m[counter]));
+    if (last[counter] > reached) {
+      failures.push(`${counter} grew from ${reached} to ${last[counter]} ${cycles}`);
     }
   }
   // A leaked viewer holds at least its pages' elements and pdf.js's objects, well above this.
-  if (last.heap - settled.heap > 512 * 1024) {
-    failures.push(`the heap grew by ${mb(last.heap - settled.heap)} ${cycles}`);
+  const heap = early[early.length - 1].heap;
+  if (last.heap - heap > 512 * 1024) {
+    failures.push(`the heap grew by ${mb(last.heap - heap)} ${cycles}`);
   }
   if (last.workers > 1) {
     failures.push(`${last.workers} workers are alive after the viewer was left`);
@@ -485,6 +491,7 @@ export async function runViewerBench(
     for (let cycle = 1; cycle <= leakCycles; cycle++) {
       await openViewer(page);
       await leaveViewer(page);
+      await page.getByRole('heading', { name: RECENT, exact: true }).waitFor();
       if (cycle === 1 || cycle % 10 === 0 || cycle === leakCycles) {
         seen.set(cycle, await memory(page));
         report(`after ${cycle}`, seen.get(cycle)!);
@@ -494,12 +501,12 @@ export async function runViewerBench(
     // The first openings also grow the heap by compiled code and the browser's bounded
     // performance-entry buffers; a leak would keep growing after them.
     const leaks = leakChecks(
-      seen.get(10)!,
+      [seen.get(1)!, seen.get(10)!],
       seen.get(leakCycles)!,
       `from opening 10 to ${leakCycles}`,
     );
     log(
-      `  leak checks: ${leaks.length === 0 ? 'nothing grew after opening 10' : leaks.join('; ')}`,
+      `  leak checks: ${leaks.length === 0 ? 'nothing grew past the first 10 openings' : leaks.join('; ')}`,
     );
     return { rows, leaks };
   } finally {

@@ -37,6 +37,7 @@ import { settingsOutline } from 'ionicons/icons';
     .logo {
       height: 28px;
       vertical-align: middle;
+      filter: var(--talvino-logo-filter);
     }
   `,
 })
