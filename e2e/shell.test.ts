@@ -10,6 +10,7 @@ import {
   openTabWithPausedClock,
   pauseClock,
   spinner,
+  stepClockUntil,
   tabButton,
   TabName,
   tabLabels,
@@ -56,7 +57,7 @@ test.describe('app shell', () => {
     await page.clock.runFor(CONNECT_DELAY_MS);
     for (const tab of tabs) {
       const screen = await openTabWithPausedClock(page, tab);
-      await expect(spinner(screen)).toHaveCount(0);
+      await stepClockUntil(page, () => expect(spinner(screen)).toHaveCount(0, { timeout: 250 }));
       await expect(noConnectionPicture(screen)).toHaveCount(0);
     }
   });

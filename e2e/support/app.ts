@@ -99,6 +99,17 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 }
 
+/**
+ * With the clock paused, moves it in 50 ms steps until `check` passes: answers arrive in real
+ * time, and what they start then runs on the paused clock.
+ */
+export async function stepClockUntil(page: Page, check: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await check();
+  }).toPass();
+}
+
 export async function openTabWithPausedClock(page: Page, tab: TabName): Promise<Locator> {
   await tabButton(page, tab).click();
   // The tab's screen may still be loading its code, which takes real time on a busy machine:

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@a
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import {
   DevicePlatform,
   NetworkStatus,
@@ -15,6 +13,7 @@ import { attempt } from '../services/attempt';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent.services';
 import { RouteContainerService } from '../services/route-container-service';
 import { BaseAppConfig } from './app.config';
+import { preloadLateFaces } from './font-preload';
 
 /** How long a connect waits before the app counts itself online. */
 export const CONNECT_DELAY_MS = 3000;
@@ -42,11 +41,11 @@ export class AppComponent {
   private pendingConnects: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
-    addIcons({ chevronBack });
     this.initializeApp();
   }
 
   initializeApp(): void {
+    preloadLateFaces(document.fonts);
     this.rtlSide.set('left');
     this.iseventNetworkFired = false;
     this.isNoInternet = true;

@@ -33,7 +33,9 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
       provideIonic({
         useSetInputAPI: true,
         backButtonText: '',
-        backButtonIcon: 'chevron-back',
+        // By address: registering the icon here would import ionicons/icons, one file that holds
+        // every icon any screen uses, into the start-up bundle.
+        backButtonIcon: 'svg/chevron-back.svg',
       }),
       provideRouter(routes, withPreloading(NoPreloading)),
       provideHttpClient(withFetch()),

@@ -1,0 +1,51 @@
+// One line of the benchmark table: the project's figure beside its baseline, both measured in
+// the same run.
+
+export interface BenchRow {
+  measure: string;
+  project: number;
+  baseline: number;
+  unit: string;
+  /** project / baseline. */
+  ratio: number;
+  /** The goal in words, e.g. "≤ 1.2". */
+  goal: string;
+  met: boolean;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** A row whose goal is a largest ratio (time, weight). */
+export function ratioRow(
+  measure: string,
+  project: number,
+  baseline: number,
+  unit: string,
+  maxRatio: number,
+): BenchRow {
+  const ratio = project / baseline;
+  return { measure, project, baseline, unit, ratio, goal: `≤ ${maxRatio}`, met: ratio <= maxRatio };
+}
+
+function figure(value: number, unit: string): string {
+  const digits = Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : value >= 10 ? 1 : 2;
+  return `${value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })} ${unit}`;
+}
+
+/** The rows as a Markdown table. */
+export function formatTable(rows: readonly BenchRow[]): string {
+  const lines = [
+    '| measure | project | baseline, same run | ratio | goal | met |',
+    '|---|---|---|---|---|---|',
+    ...rows.map(
+      (row) =>
+        `| ${row.measure} | ${figure(row.project, row.unit)} | ${figure(row.baseline, row.unit)} | ` +
+        `${row.ratio.toFixed(2)} | ${row.goal} | ${row.met ? 'yes' : 'no'} |`,
+    ),
+  ];
+  return lines.join('\n');
+}

@@ -1,0 +1,24 @@
+// Every benchmark in one run: npm run bench. Each row puts the project's figure beside a
+// baseline that the benchmark itself builds or serves in the same run, and the run ends with
+// one table. Loopback only; stops by itself.
+//   RUNS        openings per timed row (default 10); Lighthouse audits each app RUNS_LIGHTHOUSE
+//               times (default 3).
+//   BENCH_PORT  the debugging port of the Chromium that Lighthouse drives (default 8802).
+import { type BenchRow, formatTable } from './bench-row.ts';
+import { runHomeBench } from './home-bench.ts';
+import { runStartUpBench } from './start-up-bench.ts';
+
+const runs = Number(process.env['RUNS'] ?? 10);
+const lighthouseRuns = Number(process.env['RUNS_LIGHTHOUSE'] ?? 3);
+const debuggingPort = Number(process.env['BENCH_PORT'] ?? 8802);
+const log = (line: string) => console.log(line);
+
+const rows: BenchRow[] = [];
+const started = performance.now();
+// The start-up rows build the app first; every later row uses that build.
+rows.push(...(await runStartUpBench({ runs: lighthouseRuns, debuggingPort, log })));
+log('home answer → sections painted, app and bare page in turns…');
+rows.push(await runHomeBench({ runs }));
+
+console.log(`\n${formatTable(rows)}`);
+console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
