@@ -20,6 +20,8 @@ const ROWS = Number(process.env['ROWS'] ?? 5000);
 const RUNS = Number(process.env['RUNS'] ?? 3);
 const STEP_PX = Number(process.env['STEP_PX'] ?? 250);
 const VIEWPORT = { width: 390, height: 844 };
+// Routed answers must reach the page, before the installed app's service worker answers.
+const CONTEXT = { viewport: VIEWPORT, serviceWorkers: 'block' } as const;
 const QUERY = 'قمر';
 const CONNECT_DELAY_MS = 3000;
 
@@ -106,7 +108,7 @@ async function scrollFrames(page: Page, scroller: string): Promise<number[]> {
 }
 
 async function measureApp(browser: Browser, origin: string, answer: string): Promise<Measure> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.route('**/apiv2/Search/**', (route) =>
     route.fulfill({ contentType: 'application/json', body: answer }),
@@ -148,7 +150,7 @@ fetch('/apiv2/Search/plain').then((response) => response.json()).then(({ data })
 </script></body></html>`;
 
 async function measurePlain(browser: Browser, origin: string, answer: string): Promise<Measure> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.route('**/apiv2/Search/**', (route) =>
     route.fulfill({ contentType: 'application/json', body: answer }),
