@@ -12,14 +12,15 @@ export interface SegmentTab<T extends string> {
 
 /**
  * The segmented tabs under a list screen's header. Every tap is reported, a tap on the tab
- * already selected included (the segment's own change event skips that one).
+ * already selected included (the segment's own change event skips that one). Dragging across
+ * the bar is off: it would select a tab with no tap, and then a tap as well.
  */
 @Component({
   selector: 'app-segment-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSegment, IonSegmentButton, IonLabel, LabelPipe],
   template: `
-    <ion-segment [value]="selected()">
+    <ion-segment [value]="selected()" [swipeGesture]="false">
       @for (tab of tabs(); track tab.value) {
         <ion-segment-button [value]="tab.value" (click)="tapped.emit(tab.value)">
           <ion-label>{{ tab.label | label }}</ion-label>
