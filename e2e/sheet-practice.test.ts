@@ -111,6 +111,9 @@ test.describe('tap zones', () => {
     for (let step = 1; step <= 10; step++) {
       await touch('touchMove', y - (step * distance) / 10);
     }
+    // The finger rests before it lifts, so the sheet does not fling on.
+    await page.waitForTimeout(300);
+    await touch('touchMove', y - distance);
     await touch('touchEnd', y - distance);
     await cdp.detach();
   };
@@ -124,9 +127,9 @@ test.describe('tap zones', () => {
       const before = (await scrolled(viewer)).top;
       const box = (await sheetArea(viewer).boundingBox())!;
       await drag(page, box.x + box.width * 0.9, box.y + box.height * 0.7, 150);
-      // A turn would have moved by a page or a screen height.
+      // A turn would have moved by a whole page, over 500 px here.
       await expect.poll(async () => (await scrolled(viewer)).top - before).toBeGreaterThan(100);
-      expect((await scrolled(viewer)).top - before).toBeLessThan(200);
+      expect((await scrolled(viewer)).top - before).toBeLessThan(300);
     });
   }
 });
