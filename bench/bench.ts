@@ -7,6 +7,7 @@
 import { type BenchRow, formatTable } from './bench-row.ts';
 import { runHomeBench } from './home-bench.ts';
 import { runStartUpBench } from './start-up-bench.ts';
+import { runViewerBench } from './viewer-bench.ts';
 
 const runs = Number(process.env['RUNS'] ?? 10);
 const lighthouseRuns = Number(process.env['RUNS_LIGHTHOUSE'] ?? 3);
@@ -19,6 +20,8 @@ const started = performance.now();
 rows.push(...(await runStartUpBench({ runs: lighthouseRuns, debuggingPort, log })));
 log('home answer → sections painted, app and bare page in turns…');
 rows.push(await runHomeBench({ runs }));
+log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed page, leaks…');
+rows.push(...(await runViewerBench({ runs, log })));
 
 console.log(`\n${formatTable(rows)}`);
 console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);

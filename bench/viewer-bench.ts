@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.ts';
+import { type BenchRow, formatTable, median, ratioRow } from './bench-row.ts';
 import { SAMPLE_SHEETS } from '../server/catalogue/sample.ts';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -256,12 +257,6 @@ async function bareRender(page: Page): Promise<number> {
   return painted;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function describe(values: number[]): string {
   return `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 }
@@ -304,55 +299,64 @@ async function memory(page: Page): Promise<Memory> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-/** One line of the result: the project's figure beside its baseline, measured in the same run. */
-export interface BenchRow {
-  measure: string;
-  project: number;
-  baseline: number;
-  ratio: number;
-  /** The largest ratio the row may show. */
-  goal: number;
-  unit: 'ms';
-}
-
-export interface ViewerBenchResult {
-  rows: BenchRow[];
-  /** Failed leak checks, in words; empty when nothing leaked. */
-  leaks: string[];
-}
-
-function row(measure: string, project: number[], baseline: number[], goal: number): BenchRow {
-  const [p, b] = [median(project), median(baseline)];
-  return { measure, project: p, baseline: b, ratio: p / b, goal, unit: 'ms' };
+function timeRow(measure: string, project: number[], baseline: number[], goal: number): BenchRow {
+  return ratioRow(measure, median(project), median(baseline), 'ms', goal);
 }
 
 /**
- * Leak verdicts: after the first openings nothing may grow past what they reached (the home
- * screen reloads on each return, so a snapshot may fall between its two states); one worker
- * may stay for the app's lifetime.
+ * Leak rows: after the first openings nothing may grow past what they reached (the home screen
+ * reloads on each return, so a snapshot may fall between its two states), the heap may not grow
+ * by more than a leaked viewer would add, and one worker may stay for the app's lifetime.
  */
-function leakChecks(early: Memory[], last: Memory, cycles: string): string[] {
-  const failures: string[] = [];
-  for (const counter of ['nodes', 'listeners', 'canvases'] as const) {
-    const reached = Math.max(...early.map((m) => m[counter]));
-    if (last[counter] > reached) {
-      failures.push(`${counter} grew from ${reached} to ${last[counter]} ${cycles}`);
-    }
-  }
-  // A leaked viewer holds at least its pages' elements and pdf.js's objects, well above this.
-  const heap = early[early.length - 1].heap;
-  if (last.heap - heap > 512 * 1024) {
-    failures.push(`the heap grew by ${mb(last.heap - heap)} ${cycles}`);
-  }
-  if (last.workers > 1) {
-    failures.push(`${last.workers} workers are alive after the viewer was left`);
-  }
-  return failures;
+function leakRows(early: Memory[], last: Memory, cycles: number): BenchRow[] {
+  const reached = (counter: 'nodes' | 'listeners' | 'canvases') =>
+    Math.max(...early.map((m) => m[counter]));
+  const settledHeap = early[early.length - 1].heap;
+  // A leaked viewer holds at least its pages' elements and pdf.js's objects, well above 5 %.
+  return [
+    ratioRow(
+      `viewer, DOM nodes after ${cycles} openings (vs the first 10)`,
+      last.nodes,
+      reached('nodes'),
+      'nodes',
+      1,
+    ),
+    ratioRow(
+      `viewer, listeners after ${cycles} openings (vs the first 10)`,
+      last.listeners,
+      reached('listeners'),
+      'listeners',
+      1,
+    ),
+    // Usually none is left at all: one is added to both sides so that the ratio stays defined.
+    ratioRow(
+      `viewer, canvases alive after ${cycles} openings, plus one (vs the first 10, plus one)`,
+      last.canvases + 1,
+      reached('canvases') + 1,
+      'canvases',
+      1,
+    ),
+    ratioRow(
+      `viewer, JS heap after ${cycles} openings (vs after 10)`,
+      last.heap / 1024 / 1024,
+      settledHeap / 1024 / 1024,
+      'MB',
+      1.05,
+    ),
+    ratioRow(
+      `viewer, live workers after ${cycles} openings (vs one for the app)`,
+      last.workers,
+      1,
+      'workers',
+      1,
+    ),
+  ];
 }
 
+/** Every viewer row; `log` receives the figures behind them as they are measured. */
 export async function runViewerBench(
   options: { runs?: number; leakCycles?: number; log?: (line: string) => void } = {},
-): Promise<ViewerBenchResult> {
+): Promise<BenchRow[]> {
   const runs = options.runs ?? 10;
   const leakCycles = Math.max(options.leakCycles ?? 30, 10);
   const log = options.log ?? ((line: string) => console.log(line));
@@ -456,21 +460,21 @@ export async function runViewerBench(
       log(`  ${label}: ${describe(values)}`);
     }
     const rows = [
-      row(
+      timeRow(
         'viewer, tap → ink on page 1, cold (vs bare pdf.js)',
         times.lightCold,
         times.bareCold,
         1.1,
       ),
-      row(
+      timeRow(
         'viewer, tap → ink on page 1, warm (vs bare pdf.js)',
         times.lightWarm,
         times.bareWarm,
         1.1,
       ),
-      row('viewer, dark pages, cold (vs light app)', times.darkCold, times.lightCold, 1.05),
-      row('viewer, dark pages, warm (vs light app)', times.darkWarm, times.lightWarm, 1.05),
-      row(
+      timeRow('viewer, dark pages, cold (vs light app)', times.darkCold, times.lightCold, 1.05),
+      timeRow('viewer, dark pages, warm (vs light app)', times.darkWarm, times.lightWarm, 1.05),
+      timeRow(
         `viewer, reopened on page ${RESUMED_PAGE} (vs warm page 1)`,
         times.resumed,
         times.lightWarm,
@@ -500,15 +504,7 @@ export async function runViewerBench(
     await context.close();
     // The first openings also grow the heap by compiled code and the browser's bounded
     // performance-entry buffers; a leak would keep growing after them.
-    const leaks = leakChecks(
-      [seen.get(1)!, seen.get(10)!],
-      seen.get(leakCycles)!,
-      `from opening 10 to ${leakCycles}`,
-    );
-    log(
-      `  leak checks: ${leaks.length === 0 ? 'nothing grew past the first 10 openings' : leaks.join('; ')}`,
-    );
-    return { rows, leaks };
+    return [...rows, ...leakRows([seen.get(1)!, seen.get(10)!], seen.get(leakCycles)!, leakCycles)];
   } finally {
     await browser?.close();
     await new Promise<void>((done) => (bareServer ? bareServer.close(() => done()) : done()));
@@ -521,15 +517,11 @@ export async function runViewerBench(
 }
 
 if (import.meta.main) {
-  const { rows, leaks } = await runViewerBench({
+  const rows = await runViewerBench({
     runs: Number(process.env['RUNS'] ?? 10),
     leakCycles: Number(process.env['LEAK_CYCLES'] ?? 30),
   });
-  console.log('\n| measure | project | baseline | ratio | goal |\n|---|---|---|---|---|');
-  for (const { measure, project, baseline, ratio, goal } of rows) {
-    console.log(
-      `| ${measure} | ${project.toFixed(0)} ms | ${baseline.toFixed(0)} ms | ${ratio.toFixed(2)} | ≤ ${goal} |`,
-    );
-  }
-  process.exitCode = leaks.length > 0 ? 1 : 0;
+  console.log(`\n${formatTable(rows)}`);
+  // Times vary with the machine; a leak does not.
+  process.exitCode = rows.some((row) => row.unit !== 'ms' && !row.met) ? 1 : 0;
 }
