@@ -1,10 +1,10 @@
 import fastifyCompress from '@fastify/compress';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { routeSchema } from '../openapi.ts';
 import { AnswerCache } from '../search/answer-cache.ts';
 import { normaliseSearchText } from '../search/normalise.ts';
-import { encodeAnswer, sendEncoded, type EncodedAnswer } from './encoded-answer.ts';
+import { EncodedAnswer, sendEncoded } from './encoded-answer.ts';
 import { parseId, parseIdList, parseTypeCode } from './path-values.ts';
 
 export interface CatalogueRoutesOptions {
@@ -13,8 +13,8 @@ export interface CatalogueRoutesOptions {
 }
 
 const HOME_LIST_LENGTH = 10;
-// About a thousand full answers of 100 scores, in their three encodings.
-const SEARCH_CACHE_BYTES = 64 * 1024 * 1024;
+// Some two thousand answers of 100 scores with their compressed forms.
+const SEARCH_CACHE_BYTES = 128 * 1024 * 1024;
 
 type IdParams = { Params: { id: string } };
 type IdListParams = { Params: { ids: string } };
@@ -33,15 +33,27 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
     data: findById(request.params.id, (id) => repository.findScore(id)),
   }));
 
-  app.get<IdListParams>('/Home/:ids', schema('/Home/{ids}'), async (request) => ({
-    data: {
-      newAddedList: repository.newestScores(HOME_LIST_LENGTH),
-      greatComposer: repository.featuredComposers(),
-      greatCollection: repository.featuredCollections(),
-      suggestList: repository.featuredScores(HOME_LIST_LENGTH),
-      recentList: repository.findScores(parseIdList(request.params.ids)),
-    },
-  }));
+  // The same for every phone until the next import; only the recent list is the caller's.
+  let homeLists: { version: number; lists: ReturnType<typeof readHomeLists> } | undefined;
+  const readHomeLists = () => ({
+    newAddedList: repository.newestScores(HOME_LIST_LENGTH),
+    greatComposer: repository.featuredComposers(),
+    greatCollection: repository.featuredCollections(),
+    suggestList: repository.featuredScores(HOME_LIST_LENGTH),
+  });
+
+  app.get<IdListParams>('/Home/:ids', schema('/Home/{ids}'), async (request) => {
+    const version = repository.catalogueVersion();
+    if (homeLists?.version !== version) {
+      homeLists = { version, lists: readHomeLists() };
+    }
+    return {
+      data: {
+        ...homeLists.lists,
+        recentList: repository.findScores(parseIdList(request.params.ids)),
+      },
+    };
+  });
 
   app.get('/CollectionApi', schema('/CollectionApi'), async () => ({
     data: repository.listCollections(),
@@ -82,37 +94,21 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
     data: repository.findScores(parseIdList(request.params.ids)),
   }));
 
-  // Many clients asking for the same new query share one search and one compression.
-  const pendingAnswers = new Map<string, Promise<EncodedAnswer>>();
-  const newSearchAnswer = (
-    query: string,
-    version: number,
-    reply: FastifyReply,
-  ): Promise<EncodedAnswer> => {
-    const key = `${version}\n${query}`;
-    let pending = pendingAnswers.get(key);
-    if (pending === undefined) {
-      // The route's schema serialiser, which writes JSON text.
-      const json = reply.serialize({ data: repository.searchScores(query, searchLimit) });
-      pending = encodeAnswer(json as string).finally(() => pendingAnswers.delete(key));
-      // A failure reaches the requests that wait for it; nothing is kept.
-      pending.then(
-        (answer) => searchAnswers.set(query, version, answer),
-        () => undefined,
-      );
-      pendingAnswers.set(key, pending);
-    }
-    return pending;
-  };
-
   app.get<{ Params: { query: string } }>(
     '/Search/:query',
     schema('/Search/{query}'),
     async (request, reply) => {
       const query = normaliseSearchText(request.params.query);
       const version = repository.catalogueVersion();
-      const answer =
-        searchAnswers.get(query, version) ?? (await newSearchAnswer(query, version, reply));
+      let answer = searchAnswers.get(query, version);
+      if (answer === undefined) {
+        // The route's schema serialiser, which writes JSON text.
+        const json = reply.serialize({ data: repository.searchScores(query, searchLimit) });
+        answer = new EncodedAnswer(json as string, (grown, bytes) =>
+          searchAnswers.grew(query, grown, bytes),
+        );
+        searchAnswers.set(query, version, answer);
+      }
       return sendEncoded(request, reply, answer);
     },
   );

@@ -37,6 +37,14 @@ export class AnswerCache<Answer extends { byteLength: number }> {
     return answer;
   }
 
+  /** Counts `bytes` more for `answer`, if it is the one kept under `key`. */
+  grew(key: string, answer: Answer, bytes: number): void {
+    if (this.#answers.get(key) === answer) {
+      this.#bytes += bytes;
+      this.#dropOldest();
+    }
+  }
+
   /** Keeps `answer` unless the catalogue moved past `version` while it was made. */
   set(key: string, version: unknown, answer: Answer): void {
     if (version !== this.#version) {
@@ -52,6 +60,10 @@ export class AnswerCache<Answer extends { byteLength: number }> {
     }
     this.#answers.set(key, answer);
     this.#bytes += answer.byteLength;
+    this.#dropOldest();
+  }
+
+  #dropOldest(): void {
     for (const [oldestKey, oldest] of this.#answers) {
       if (this.#bytes <= this.#maxBytes) {
         break;

@@ -45,6 +45,19 @@ describe('the answer cache', () => {
     expect(cache.get('a', 2)).toBeUndefined();
   });
 
+  it('counts what a kept answer grows by, and nothing for one it no longer keeps', () => {
+    const cache = new AnswerCache<ReturnType<typeof answer>>(100);
+    cache.get('a', 1);
+    const kept = answer('a', 30);
+    cache.set('a', 1, kept);
+    cache.grew('a', kept, 20);
+    expect(cache.byteLength).toBe(50);
+    cache.grew('a', answer('a', 30), 20);
+    expect(cache.byteLength).toBe(50);
+    cache.grew('a', kept, 60);
+    expect(cache.get('a', 1)).toBeUndefined();
+  });
+
   it('counts a replaced answer once', () => {
     const cache = new AnswerCache<ReturnType<typeof answer>>(100);
     cache.get('a', 1);
@@ -54,7 +67,7 @@ describe('the answer cache', () => {
   });
 });
 
-describe('cached search answers', () => {
+describe('answers kept between requests', () => {
   let server: TestServer;
 
   beforeAll(async () => {
@@ -77,6 +90,22 @@ describe('cached search answers', () => {
     writeFiles(server.paths.dataDir, { 'renamed.json': JSON.stringify(renamed) });
     importCatalogueFile(server.paths.databaseFile, `${server.paths.dataDir}/renamed.json`);
     expect(await names('قمر')).toEqual(['قمر الشتاء']);
+  });
+
+  it('answers home from the catalogue an import wrote while the server was running', async () => {
+    const newest = async () =>
+      (await server.app.inject({ url: '/apiv2/Home/1' })).json<{
+        data: { newAddedList: { name: string }[]; recentList: { name: string }[] };
+      }>().data;
+    expect((await newest()).newAddedList[0]?.name).toBe('Say "hi" softly');
+    const renamed = fixtureCatalogue();
+    Object.assign(renamed.scores.at(-1) ?? {}, { name: 'آخر لحن' });
+    Object.assign(renamed.scores[0] ?? {}, { name: 'أول لحن' });
+    writeFiles(server.paths.dataDir, { 'home.json': JSON.stringify(renamed) });
+    importCatalogueFile(server.paths.databaseFile, `${server.paths.dataDir}/home.json`);
+    const home = await newest();
+    expect(home.newAddedList[0]?.name).toBe('آخر لحن');
+    expect(home.recentList.map((score) => score.name)).toEqual(['أول لحن']);
   });
 
   it('gives spellings with the same normalised form the same answer', async () => {
@@ -103,7 +132,7 @@ describe('cached search answers', () => {
         expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
         expect(decode(response.rawPayload).toString()).toBe(plain.body);
       }
-      expect(plain.body.length).toBeGreaterThan(1024);
+      expect(plain.rawPayload.byteLength).toBeGreaterThan(1024);
     },
   );
 
