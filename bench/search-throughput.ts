@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 import { CatalogueRepository } from '../server/db/catalogue-repository.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { DEFAULT_SEARCH_LIMIT } from '../server/config.ts';
+import { type BenchRow, formatTable } from './bench-row.ts';
 import { QUERIES, SCORE_COUNT, writeBenchCatalogue } from './server-catalogue.ts';
 import { startServerProcess } from './server-process.ts';
 
@@ -39,13 +40,15 @@ export interface SearchThroughputResult {
   bare: Throughput;
   /** A Fastify route sending the bytes of one of our search answers (100 scores). */
   bareSameAnswer: Throughput;
-  /** Rows for a report: what we measured, the baseline of the same run, their ratio. */
-  rows: { measure: string; project: string; baseline: string; ratio: number }[];
+  /** Rows for `npm run bench`: our figure beside a baseline of the same run. */
+  rows: BenchRow[];
 }
 
 const requestsBelow = (prefix: string) =>
   QUERIES.map((query) => ({ path: `${prefix}/${encodeURIComponent(query)}` }));
 const WARM_UP_SECONDS = 2;
+const GOAL_REQUESTS_PER_SECOND = 5000;
+const GOAL_P99_MS = 10;
 
 async function load(
   baseUrl: string,
@@ -133,8 +136,19 @@ export async function runSearchThroughput(
       await bareServer.stop();
     }
 
-    const perSecond = (figure: Throughput) => `${figure.requestsPerSecond.toFixed(0)}/s`;
-    const latency = (figure: Throughput) => `p50 ${figure.p50} ms, p99 ${figure.p99} ms`;
+    const measure = `search over ${SCORE_COUNT.toLocaleString('en-US')} scores, ${connections} connections`;
+    const requestsRow = (baseline: Throughput, name: string): BenchRow => {
+      const ratio = search.requestsPerSecond / baseline.requestsPerSecond;
+      return {
+        measure: `${measure}: requests (baseline: ${name})`,
+        project: search.requestsPerSecond,
+        baseline: baseline.requestsPerSecond,
+        unit: 'req/s',
+        ratio,
+        goal: `≥ ${GOAL_REQUESTS_PER_SECOND} req/s`,
+        met: search.requestsPerSecond >= GOAL_REQUESTS_PER_SECOND,
+      };
+    };
     return {
       scores: SCORE_COUNT,
       connections,
@@ -144,35 +158,17 @@ export async function runSearchThroughput(
       bare,
       bareSameAnswer,
       rows: [
+        requestsRow(sql, 'the same SQL through node:sqlite, one loop'),
+        requestsRow(bare, 'a bare Fastify route'),
+        requestsRow(bareSameAnswer, 'a bare Fastify route sending the same bytes'),
         {
-          measure: `search, ${connections} connections: requests (vs the same SQL alone)`,
-          project: perSecond(search),
-          baseline: perSecond(sql),
-          ratio: search.requestsPerSecond / sql.requestsPerSecond,
-        },
-        {
-          measure: `search, ${connections} connections: requests (vs a bare Fastify route)`,
-          project: perSecond(search),
-          baseline: perSecond(bare),
-          ratio: search.requestsPerSecond / bare.requestsPerSecond,
-        },
-        {
-          measure: `search, ${connections} connections: p99 latency (vs a bare Fastify route)`,
-          project: `${search.p99} ms`,
-          baseline: `${bare.p99} ms`,
+          measure: `${measure}: p99 latency (baseline: a bare Fastify route)`,
+          project: search.p99,
+          baseline: bare.p99,
+          unit: 'ms',
           ratio: search.p99 / Math.max(bare.p99, 1),
-        },
-        {
-          measure: `search, ${connections} connections: requests (vs a bare route sending the same bytes)`,
-          project: perSecond(search),
-          baseline: perSecond(bareSameAnswer),
-          ratio: search.requestsPerSecond / bareSameAnswer.requestsPerSecond,
-        },
-        {
-          measure: `search, compressed answers: requests, latency`,
-          project: `${perSecond(searchCompressed)}, ${latency(searchCompressed)}`,
-          baseline: `${perSecond(search)}, ${latency(search)}`,
-          ratio: searchCompressed.requestsPerSecond / search.requestsPerSecond,
+          goal: `≤ ${GOAL_P99_MS} ms`,
+          met: search.p99 <= GOAL_P99_MS,
         },
       ],
     };
@@ -198,5 +194,5 @@ if (import.meta.main) {
   show('same SQL, node:sqlite, one loop', result.sql);
   show('bare Fastify route, {"data":[]}', result.bare);
   show('bare Fastify route, same answer bytes', result.bareSameAnswer);
-  console.table(result.rows.map((row) => ({ ...row, ratio: row.ratio.toFixed(2) })));
+  console.log(`\n${formatTable(result.rows)}`);
 }
