@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,12 +9,15 @@ import { ScoreId } from '../../models/catalogue-record';
 import { CollectionHeader } from '../../models/collection-header-model';
 import { Composer } from '../../models/composer-model';
 import { Home } from '../../models/home-model';
+import { ScoreOption } from '../../models/score-option-model';
+import { shownText } from '../../models/shown-text';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { SeenscoreService } from '../../services/seenscore-service';
 import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { LabelPipe } from '../shared/label.pipe';
 import { ScoreActions } from '../shared/score-actions';
+import { recordsOf } from '../shared/score-list.component';
 import { SearchBoxComponent } from '../shared/search-box.component';
 import { SearchSubmit } from '../shared/search-submit';
 import { TabConnectivity } from '../shared/tab-connectivity';
@@ -22,6 +25,7 @@ import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { orderRecent } from './recent-order';
 import { ScoreTileComponent } from './score-tile.component';
+import { StripTileDirective, TileStripComponent } from './tile-strip.component';
 
 /** Composer tiles take these styles in turn, by position. */
 const composerStyle = [
@@ -44,6 +48,8 @@ const composerStyle = [
     TabContentComponent,
     SearchBoxComponent,
     ScoreTileComponent,
+    TileStripComponent,
+    StripTileDirective,
     CatalogueImageComponent,
     LabelPipe,
   ],
@@ -58,7 +64,16 @@ export class HomePage {
 
   protected readonly connectivity = new TabConnectivity(() => void this.initializeController());
   protected readonly homeVM = signal(new Home());
+  // Items that are not records are left out of every section.
+  protected readonly newAdded = computed(() => recordsOf<ScoreOption>(this.homeVM().newAddedList));
+  protected readonly composers = computed(() => recordsOf<Composer>(this.homeVM().greatComposer));
+  protected readonly collections = computed(() =>
+    recordsOf<CollectionHeader>(this.homeVM().greatCollection),
+  );
+  protected readonly suggested = computed(() => recordsOf<ScoreOption>(this.homeVM().suggestList));
+  protected readonly recent = computed(() => recordsOf<ScoreOption>(this.homeVM().recentList));
   protected readonly composerStyle = composerStyle;
+  protected readonly text = shownText;
 
   constructor() {
     addIcons({ chevronBack });
@@ -76,7 +91,8 @@ export class HomePage {
       if (!home || !Array.isArray(home.recentList)) {
         return;
       }
-      this.homeVM.set(new Home({ ...home, recentList: orderRecent(seen, home.recentList) }));
+      const recentList = orderRecent(seen, recordsOf<ScoreOption>(home.recentList));
+      this.homeVM.set(new Home({ ...home, recentList }));
       this.connectivity.showLoadingSpinner.set(false);
     });
   }

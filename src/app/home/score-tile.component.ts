@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { ScoreOption } from '../../models/score-option-model';
 import { sheetTypeIcon } from '../../models/sheet-type';
+import { shownText } from '../../models/shown-text';
 import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 
 @Component({
@@ -14,8 +15,8 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
         <img class="type" [src]="icon" alt="" />
       }
     </div>
-    <div class="name">{{ score().name }}</div>
-    <div class="singer">{{ score().singerName }}</div>
+    <div class="name">{{ text(score().name) }}</div>
+    <div class="singer">{{ text(score().singerName) }}</div>
   `,
   styles: `
     :host {
@@ -58,4 +59,5 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 export class ScoreTileComponent {
   readonly score = input.required<ScoreOption>();
   protected readonly typeIcon = computed(() => sheetTypeIcon(this.score().musicSheetType));
+  protected readonly text = shownText;
 }

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { APIService } from '../../services/api-service';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
 import { RouteContainerService } from '../../services/route-container-service';
+import { GRID_ROW_HEIGHT } from './collection-grid.component';
 import { LibraryPage } from './library.page';
 import { provideScreenTesting } from '../../testing/screen-testing';
 
@@ -93,5 +94,18 @@ describe('LibraryPage', () => {
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     expect(holder.getRoutedObject('Search')).toBe(' ');
     expect(navigate).toHaveBeenLastCalledWith('/search-result');
+  });
+
+  it('renders only the grid rows near the screen of 10,000 collections', async () => {
+    const host = await appear(true);
+    const collections = Array.from({ length: 10_000 }, (_, id) => ({ id, name: `مجموعة ${id}` }));
+    http.expectOne(groupsUrl).flush(JSON.stringify({ data: collections }));
+    await fixture.whenStable();
+    const names = tileNames(host);
+    expect(names.slice(0, 4)).toEqual(['مجموعة 0', 'مجموعة 1', 'مجموعة 2', 'مجموعة 3']);
+    expect(names.length).toBeLessThan(100);
+    expect(host.querySelectorAll('.grid-row')[1]?.querySelectorAll('.tile')).toHaveLength(3);
+    const grid = host.querySelector<HTMLElement>('app-collection-grid');
+    expect(grid?.style.height).toBe(`${Math.ceil(10_000 / 3) * GRID_ROW_HEIGHT}px`);
   });
 });

@@ -10,16 +10,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CollectionHeader } from '../../models/collection-header-model';
-import { shownText } from '../../models/shown-text';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
-import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { recordsOf } from '../shared/score-list.component';
 import { SearchBoxComponent } from '../shared/search-box.component';
 import { SearchSubmit } from '../shared/search-submit';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+import { CollectionGridComponent } from './collection-grid.component';
 
 /** The grid of collections, as the library tab and as a screen pushed from home. */
 @Component({
@@ -32,7 +31,7 @@ import { TabHeaderComponent } from '../shared/tab-header.component';
     TabHeaderComponent,
     TabContentComponent,
     SearchBoxComponent,
-    CatalogueImageComponent,
+    CollectionGridComponent,
   ],
 })
 export class LibraryPage {
@@ -45,7 +44,6 @@ export class LibraryPage {
   protected readonly connectivity = new TabConnectivity(() => this.initializeController());
   protected readonly collections = signal<unknown>(undefined);
   protected readonly tiles = computed(() => recordsOf<CollectionHeader>(this.collections()));
-  protected readonly text = shownText;
 
   ionViewWillEnter(): void {
     this.connectivity.appear();

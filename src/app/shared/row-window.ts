@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 
-/** Every list row has this height, so a row's place follows from its position alone. */
+/** A list row's height unless the list gives its own: a row's place follows from its position. */
 export const ROW_HEIGHT = 72;
 /** Rows kept above and below the visible band, so a quick flick never shows a gap. */
 const OVERSCAN = 8;
@@ -59,7 +59,7 @@ export class RowWindow<T> {
       rowsNear(
         this.visible().top,
         this.visible().bottom,
-        ROW_HEIGHT,
+        this.rowHeight,
         this.items().length,
         OVERSCAN,
       ),
@@ -72,10 +72,13 @@ export class RowWindow<T> {
       .slice(start, end)
       .map((item, index) => ({ position: start + index, item }));
   });
-  readonly height = computed(() => this.items().length * ROW_HEIGHT);
-  readonly offset = computed(() => this.range().start * ROW_HEIGHT);
+  readonly height = computed(() => this.items().length * this.rowHeight);
+  readonly offset = computed(() => this.range().start * this.rowHeight);
 
-  constructor(private readonly items: Signal<readonly T[]>) {
+  constructor(
+    private readonly items: Signal<readonly T[]>,
+    private readonly rowHeight = ROW_HEIGHT,
+  ) {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       void this.scrollElement().then((scroller) => {

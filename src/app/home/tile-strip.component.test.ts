@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { StripTileDirective, TILE_GAP, TileStripComponent } from './tile-strip.component';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TileStripComponent, StripTileDirective],
+  template: `
+    <app-tile-strip [style.direction]="direction()" [tileWidth]="100">
+      <ng-template [appStripTile]="items()" let-item let-position="position">
+        <span class="tile">{{ item }}@{{ position }}</span>
+      </ng-template>
+    </app-tile-strip>
+  `,
+})
+class StripHost {
+  readonly items = input<readonly string[]>([]);
+  readonly direction = input('ltr');
+}
+
+const PITCH = 100 + TILE_GAP;
+const names = (count: number) => Array.from({ length: count }, (_, index) => `t${index}`);
+
+describe('app-tile-strip', () => {
+  let fixture: ComponentFixture<StripHost>;
+
+  async function show(items: readonly string[], direction = 'ltr'): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(StripHost);
+    fixture.componentRef.setInput('items', items);
+    fixture.componentRef.setInput('direction', direction);
+    await fixture.whenStable();
+    return fixture.nativeElement.querySelector('app-tile-strip') as HTMLElement;
+  }
+
+  const shown = (strip: HTMLElement) =>
+    [...strip.querySelectorAll('.tile')].map((tile) => tile.textContent);
+
+  it('renders the first tiles of 1,000 and pads for the rest', async () => {
+    const strip = await show(names(1000));
+    const tiles = shown(strip);
+    expect(tiles[0]).toBe('t0@0');
+    expect(tiles.length).toBeLessThan(20);
+    const row = strip.querySelector<HTMLElement>('.tiles');
+    expect(row?.style.paddingInlineStart).toBe('0px');
+    expect(row?.style.paddingInlineEnd).toBe(`${(1000 - tiles.length) * PITCH}px`);
+  });
+
+  // A strip 390 px wide, scrolled 5,000 px from its start edge in its reading direction.
+  it.each<[string, DOMRect]>([
+    ['ltr', { left: -5000, right: -5000 + 1000 * PITCH } as DOMRect],
+    ['rtl', { left: 5390 - 1000 * PITCH, right: 5390 } as DOMRect],
+  ])('follows a scroll along the reading direction (%s)', async (direction, tilesRect) => {
+    const strip = await show(names(1000), direction);
+    vi.spyOn(strip, 'getBoundingClientRect').mockReturnValue({ left: 0, right: 390 } as DOMRect);
+    const row = strip.querySelector<HTMLElement>('.tiles') as HTMLElement;
+    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue(tilesRect);
+    strip.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+
+    const tiles = shown(strip);
+    const first = Math.floor(5000 / PITCH) - 3;
+    expect(tiles[0]).toBe(`t${first}@${first}`);
+    expect(tiles).toContain(`t${Math.floor(5390 / PITCH)}@${Math.floor(5390 / PITCH)}`);
+    expect(tiles.length).toBeLessThan(20);
+    expect(row.style.paddingInlineStart).toBe(`${first * PITCH}px`);
+    expect(row.style.paddingInlineEnd).toBe(`${(1000 - first - tiles.length) * PITCH}px`);
+  });
+
+  it('renders nothing for an empty list', async () => {
+    const strip = await show([]);
+    expect(shown(strip)).toEqual([]);
+  });
+});

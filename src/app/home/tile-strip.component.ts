@@ -1,0 +1,147 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  contentChild,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  TemplateRef,
+} from '@angular/core';
+import { rowsNear } from '../shared/row-window';
+
+/** Space between two tiles. */
+export const TILE_GAP = 12;
+/** Tiles kept beyond each edge of the strip, so a quick swipe never shows a gap. */
+const OVERSCAN = 3;
+
+/** What one tile's template is given: the item and its position in the whole list. */
+export interface StripTileContext<T> {
+  $implicit: T;
+  position: number;
+}
+
+/** The template of one tile of an `app-tile-strip`, given the strip's items. */
+@Directive({ selector: 'ng-template[appStripTile]' })
+export class StripTileDirective<T> {
+  readonly appStripTile = input.required<readonly T[]>();
+  readonly template = inject<TemplateRef<StripTileContext<T>>>(TemplateRef);
+
+  static ngTemplateContextGuard<T>(
+    _directive: StripTileDirective<T>,
+    _context: unknown,
+  ): _context is StripTileContext<T> {
+    return true;
+  }
+}
+
+/**
+ * A horizontally scrolling row of tiles of one width, in reading order (right to left in
+ * Arabic). Only the tiles near the visible part are rendered; padding stands in for the
+ * others, so the row keeps its full scroll width.
+ */
+@Component({
+  selector: 'app-tile-strip',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet],
+  host: { '(scroll)': 'measure()' },
+  template: `
+    <div
+      class="tiles"
+      role="list"
+      [style.padding-inline-start.px]="before()"
+      [style.padding-inline-end.px]="after()"
+    >
+      @for (tile of shown(); track tile.position) {
+        <div class="strip-tile" role="listitem" [style.width.px]="tileWidth()">
+          <ng-container *ngTemplateOutlet="tileTemplate().template; context: tile" />
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      overflow-x: auto;
+      scroll-snap-type: x proximity;
+      scrollbar-width: none;
+    }
+    :host::-webkit-scrollbar {
+      display: none;
+    }
+    .tiles {
+      display: flex;
+      gap: ${TILE_GAP}px;
+      width: max-content;
+    }
+    .strip-tile {
+      flex: none;
+      scroll-snap-align: start;
+    }
+  `,
+})
+export class TileStripComponent {
+  readonly tileWidth = input.required<number>();
+  protected readonly tileTemplate = contentChild.required(StripTileDirective<unknown>);
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  // Until the strip is measured, it is taken to show one screen width from its start.
+  private readonly visible = signal({ start: 0, end: window.innerWidth });
+  private readonly items = computed(() => this.tileTemplate().appStripTile());
+  private readonly pitch = computed(() => this.tileWidth() + TILE_GAP);
+  private readonly range = computed(
+    () =>
+      rowsNear(
+        this.visible().start,
+        this.visible().end,
+        this.pitch(),
+        this.items().length,
+        OVERSCAN,
+      ),
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
+
+  protected readonly shown = computed<StripTileContext<unknown>[]>(() => {
+    const { start, end } = this.range();
+    return this.items()
+      .slice(start, end)
+      .map((item, index) => ({ $implicit: item, position: start + index }));
+  });
+  protected readonly before = computed(() => this.range().start * this.pitch());
+  protected readonly after = computed(
+    () => (this.items().length - this.range().end) * this.pitch(),
+  );
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      // The strip's width changes with the screen's (rotation).
+      const resizes =
+        typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measure()) : null;
+      resizes?.observe(this.host);
+      destroyRef.onDestroy(() => resizes?.disconnect());
+      this.measure();
+    });
+  }
+
+  /** The visible part, in pixels from the start edge of the first tile. */
+  protected measure(): void {
+    const tiles = this.host.firstElementChild;
+    if (!tiles) {
+      return;
+    }
+    const strip = this.host.getBoundingClientRect();
+    const all = tiles.getBoundingClientRect();
+    const rightToLeft = getComputedStyle(this.host).direction === 'rtl';
+    this.visible.set(
+      rightToLeft
+        ? { start: all.right - strip.right, end: all.right - strip.left }
+        : { start: strip.left - all.left, end: strip.right - all.left },
+    );
+  }
+}

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { CollectionHeader } from '../../models/collection-header-model';
+import { shownText } from '../../models/shown-text';
+import { CatalogueImageComponent } from '../shared/catalogue-image.component';
+import { RowWindow } from '../shared/row-window';
+
+const COLUMNS = 3;
+/** Picture, caption and the space below: every grid row has this height. */
+export const GRID_ROW_HEIGHT = 152;
+
+/** Collections as a grid of three columns; only the rows near the screen are rendered. */
+@Component({
+  selector: 'app-collection-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CatalogueImageComponent],
+  host: { '[style.height.px]': 'window.height()' },
+  template: `
+    <div [style.transform]="'translateY(' + window.offset() + 'px)'">
+      @for (row of window.rows(); track row.position) {
+        <div class="grid-row">
+          @for (collection of row.item; track $index) {
+            <button type="button" class="tile" (click)="selected.emit(collection)">
+              <app-catalogue-image class="picture" [address]="collection.imgUrl" />
+              <span class="name">{{ text(collection.name) }}</span>
+            </button>
+          }
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      overflow: hidden;
+    }
+    .grid-row {
+      display: grid;
+      grid-template-columns: repeat(${COLUMNS}, minmax(0, 1fr));
+      gap: 12px;
+      height: ${GRID_ROW_HEIGHT}px;
+      padding-inline: 16px;
+      box-sizing: border-box;
+    }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+      min-width: 0;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: center;
+    }
+    .picture {
+      width: 100%;
+      height: 110px;
+      border-radius: 10px;
+    }
+    .name {
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+      line-height: 20px;
+      font-size: 13px;
+      font-weight: 500;
+    }
+  `,
+})
+export class CollectionGridComponent {
+  readonly collections = input<readonly CollectionHeader[]>([]);
+  readonly selected = output<CollectionHeader>();
+  protected readonly text = shownText;
+  private readonly rows = computed(() => {
+    const collections = this.collections();
+    return Array.from({ length: Math.ceil(collections.length / COLUMNS) }, (_, row) =>
+      collections.slice(row * COLUMNS, (row + 1) * COLUMNS),
+    );
+  });
+  protected readonly window = new RowWindow(this.rows, GRID_ROW_HEIGHT);
+}
