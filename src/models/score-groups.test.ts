@@ -72,6 +72,22 @@ describe('groupScores', () => {
     expect(groupScores(scores as never, 'singer')).toEqual([]);
   });
 
+  it('puts ids that are records or lists with the null ids, and sorts odd names as empty', () => {
+    const groups = groupScores(
+      [
+        { singerId: { toString: 1 }, singerName: { toString: 1 } },
+        { singerId: null, singerName: 'نور' },
+        { singerId: [3], singerName: 'أمل' },
+        { singerId: 3, singerName: 'أمل' },
+      ],
+      'singer',
+    );
+    expect(groups.map((group) => [group.id, group.scoreCount])).toEqual([
+      [{ toString: 1 }, 3],
+      [3, 1],
+    ]);
+  });
+
   it('skips items that are not records', () => {
     const groups = groupScores(
       [null, 5, 'x', { id: 1, singerId: 2, singerName: 'ثامر' }],

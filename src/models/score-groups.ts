@@ -1,4 +1,5 @@
 import { ScoreOption } from './score-option-model';
+import { shownText } from './shown-text';
 import { SearchGroup } from './search-group-model';
 
 /** Which fields of a score record make up its singer or composer group. */
@@ -34,7 +35,7 @@ export function groupScores(
       continue;
     }
     const score = item as ScoreOption;
-    const key = String(score[fields.id]);
+    const key = bucketKey(score[fields.id]);
     const bucket = buckets.get(key);
     if (bucket) {
       bucket.push(score);
@@ -53,13 +54,10 @@ export function groupScores(
     });
   });
   // Array.prototype.sort is stable, so equal names keep their bucket order.
-  return groups.sort((a, b) => compareCodeUnits(textOf(a.name), textOf(b.name)));
+  return groups.sort((a, b) => compareCodeUnits(shownText(a.name), shownText(b.name)));
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : value === null || value === undefined
-      ? ''
-      : String(value);
+/** An id that is a record or a list names no singer or composer: it joins the null bucket. */
+function bucketKey(id: unknown): string {
+  return typeof id === 'object' ? String(null) : String(id);
 }

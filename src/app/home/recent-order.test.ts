@@ -18,6 +18,11 @@ describe('orderRecent', () => {
     expect(idsOf(orderRecent(stored, records(...sent)))).toEqual(shown);
   });
 
+  it('passes over ids that are records or lists, on either side', () => {
+    const sent = [{ id: { toString: 1 } }, { id: [9] }, { id: 9 }].map((r) => new ScoreOption(r));
+    expect(idsOf(orderRecent([{ toString: 1 } as never, 9], sent))).toEqual([9]);
+  });
+
   it('never shows a record twice', () => {
     expect(idsOf(orderRecent([9, 12], records(3, 9, 12)))).toEqual([9, 12]);
   });

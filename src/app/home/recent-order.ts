@@ -1,4 +1,5 @@
 import { ScoreId } from '../../models/catalogue-record';
+import { sameScoreId } from '../../models/score-ids';
 import { ScoreOption } from '../../models/score-option-model';
 
 /**
@@ -11,7 +12,7 @@ export function orderRecent(storedIds: readonly ScoreId[], recentList: readonly 
   const ordered: ScoreOption[] = [];
   for (const id of storedIds) {
     // Compared by value: the server may send the id as a number or as its text.
-    const index = remaining.findIndex((record) => String(record.id) === String(id));
+    const index = remaining.findIndex((record) => sameScoreId(record.id, id));
     if (index !== -1) {
       ordered.push(remaining[index]);
       remaining.splice(index, 1);

@@ -266,6 +266,16 @@ describe('OptionPage', () => {
     },
   );
 
+  it('shows and shares texts of the wrong type as empty', async () => {
+    await show(score({ name: { toString: 1 } as never, singerName: ['فيروز'] as never }));
+    expect(fixture.nativeElement.querySelector('#option-title').textContent).toBe('');
+    expect(fixture.nativeElement.querySelector('.titles p').textContent).toBe('');
+    page.share();
+    expect((TestBed.inject(ShareSheet) as FakeShareSheet).shared[0].text).toBe(
+      'تعلم عزف أغنية: "" على تطبيق Talvino',
+    );
+  });
+
   it('closes at once without waiting for the share sheet', async () => {
     await show(score());
     vi.spyOn(TestBed.inject(ShareSheet), 'share').mockReturnValue(new Promise(() => undefined));

@@ -24,6 +24,7 @@ import {
 import { ScoreId } from '../../models/catalogue-record';
 import { sanitizeImage } from '../../models/image-address';
 import { ScoreOption } from '../../models/score-option-model';
+import { shownText } from '../../models/shown-text';
 import { InAppBrowser, ShareSheet, Toast, UrlOpener } from '../../platform/ports';
 import { CommonService } from '../../services/common-service';
 import { LocalStorageService } from '../../services/localStorage-service';
@@ -92,6 +93,7 @@ export class OptionPage {
   protected favScoreIndex = -1;
   protected readonly favorite_icon = signal(false);
   protected readonly sharingUrl: string = settings.storePageUrl;
+  protected readonly text = shownText;
 
   protected readonly picture = computed(() => sanitizeImage(this.scoreOption().singerImgUrl));
   protected readonly canListen = computed(() => isPresent(this.scoreOption().audioUrl));
@@ -197,7 +199,7 @@ export class OptionPage {
 
   share(): void {
     const text =
-      'تعلم عزف أغنية: ' + '"' + (this.scoreOption().name ?? '') + '"' + ' على تطبيق Talvino';
+      'تعلم عزف أغنية: ' + '"' + shownText(this.scoreOption().name) + '"' + ' على تطبيق Talvino';
     // The outcome of sharing is ignored, and the sheet does not wait for it.
     this.shareSheet.share({ text, url: this.sharingUrl }).catch(() => undefined);
     this.dismiss();

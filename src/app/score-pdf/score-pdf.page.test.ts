@@ -146,6 +146,21 @@ describe('ScorePdfPage', () => {
     expect(title()).toBe(expected);
   });
 
+  it.each<[string, unknown]>([
+    ['a javascript: address', 'javascript:window.ran = 1'],
+    ['a data: address', 'data:application/pdf;base64,JVBERi0xLjQK'],
+    ['a file: address', 'file:///etc/passwd'],
+    ['a number', 12],
+    ['a record', { toString: 1 }],
+  ])(
+    'loads no document for %s, and shows a title of the wrong type as empty',
+    async (_case, Link) => {
+      await open({ Title: { toString: 1 }, Link, ScoreId: 12 } as never);
+      expect(title()).toBe('');
+      expect(created[0].options.initialDoc).toBe('');
+    },
+  );
+
   it('creates the viewer in its container with the viewer folder and the payload link', async () => {
     await open(payload);
     expect(created).toHaveLength(1);

@@ -19,6 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { ScoreId } from '../../models/catalogue-record';
+import { shownText } from '../../models/shown-text';
+import { openableUrl } from '../../platform/openable-url';
 import { OrientationLock } from '../../platform/ports';
 import { PdfPayload } from '../../services/inapp-browser-service';
 import { LastPageService } from '../../services/last-page-service';
@@ -73,17 +75,17 @@ export class ScorePdfPage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const payload = this.routeContainer.getRoutedObject<PdfPayload>('ispdf');
-    this.tab.set(payload?.Title ?? '');
+    this.tab.set(shownText(payload?.Title));
     this.scoreId = payload?.ScoreId;
     const scoreId = this.scoreId;
     if (scoreId !== undefined && scoreId !== null) {
       this.lastPage = this.lastPages.getPage(scoreId).catch(() => undefined);
     }
+    // The sheet's address comes from the server: only a web address is loaded.
+    const link = payload?.Link;
+    const initialDoc = typeof link === 'string' && openableUrl(link) !== null ? link : '';
     void this.viewerFactory
-      .create(
-        { path: settings.pdfViewerPath, initialDoc: payload?.Link ?? '' },
-        this.viewerContainer().nativeElement,
-      )
+      .create({ path: settings.pdfViewerPath, initialDoc }, this.viewerContainer().nativeElement)
       .then((instance) => {
         this.setUpViewer(instance);
         void this.resume(instance);

@@ -1,6 +1,6 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { ScoreId } from '../../models/catalogue-record';
+import { isScoreId, ScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { isSheetType, SheetType } from '../../models/sheet-type';
 import { APIService } from '../../services/api-service';
@@ -46,8 +46,9 @@ export class ScoreActions {
    * Fetches the full score record, then opens the options sheet with it. A failed request
    * opens nothing, and the promise then resolves with undefined.
    */
-  optionForScoreId(scoreId: ScoreId | null | undefined): Promise<OptionSheetResult> {
-    if (scoreId === undefined || scoreId === null) {
+  optionForScoreId(scoreId: unknown): Promise<OptionSheetResult> {
+    // A record's id may be anything the server sent; only a real id is asked for.
+    if (!isScoreId(scoreId)) {
       return Promise.resolve(undefined);
     }
     return new Promise((resolve) => {

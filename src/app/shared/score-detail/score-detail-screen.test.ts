@@ -93,6 +93,15 @@ describe('lyrics and about screens', () => {
     expect(fixture.nativeElement.querySelector('.caption')?.textContent).toBe('ثانية');
   });
 
+  it('shows a name and a text of the wrong type as empty', () => {
+    const element = appear(ScoreDetailLyricPage, {
+      name: { toString: 1 } as never,
+      lyrics: { valueOf: {} } as never,
+    });
+    expect(body(element).textContent).toBe('');
+    expect(element.querySelector('.caption')?.textContent).toBe('');
+  });
+
   it('shows an empty screen when the slot was never written', () => {
     const fixture = TestBed.createComponent(ScoreDetailAboutPage);
     fixture.componentInstance.ionViewWillEnter();

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { sanitizeImage } from '../../../models/image-address';
 import { ScoreOption } from '../../../models/score-option-model';
+import { shownText } from '../../../models/shown-text';
 import { RouteContainerService } from '../../../services/route-container-service';
 
 /** The text fields of a score that have a screen of their own. */
@@ -27,7 +28,8 @@ export abstract class ScoreDetailScreen {
 
   protected readonly score = signal(new ScoreOption());
   protected readonly picture = computed(() => sanitizeImage(this.score().singerImgUrl));
-  protected readonly text = computed(() => this.score()[this.field] ?? '');
+  protected readonly caption = computed(() => shownText(this.score().name));
+  protected readonly text = computed(() => shownText(this.score()[this.field]));
 
   ionViewWillEnter(): void {
     // The options sheet leaves the record in the general slot just before navigating here.
