@@ -103,6 +103,18 @@ describe('CommonService.openScore', () => {
     );
   });
 
+  it.each<[string, unknown]>([
+    ['a record', { toString: 1 }],
+    ['a list', [9]],
+    ['null', null],
+    ['an empty text', ''],
+  ])('records no id that is %s, and still opens the sheet', (_case, id) => {
+    const setScores = vi.spyOn(TestBed.inject(SeenscoreService), 'setScores');
+    open(1, id as never);
+    expect(navigate).toHaveBeenCalledWith('/score-pdf');
+    expect(setScores).not.toHaveBeenCalled();
+  });
+
   it('does not stack a second viewer when the viewer is the current screen', () => {
     vi.spyOn(router, 'url', 'get').mockReturnValue('/score-pdf');
     const setScores = vi.spyOn(TestBed.inject(SeenscoreService), 'setScores');

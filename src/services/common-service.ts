@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ScoreId } from '../models/catalogue-record';
+import { isScoreId, ScoreId } from '../models/catalogue-record';
 import { SheetTypeCode } from '../models/sheet-type';
 import { AdmobfreeService } from './admob-service';
 import { attempt } from './attempt';
@@ -24,7 +24,8 @@ export class CommonService {
   ): void {
     // The ad shows itself once loaded; nothing here waits for it or for the store.
     attempt('interstitial', () => this.admob.showInterstitialAd());
-    if (id !== undefined) {
+    // The id goes into every later home request: only a real id is kept.
+    if (isScoreId(id)) {
       attempt('recording the score', () => this.seenscore.setScores(id));
     }
     this.inAppBrowser.openScore(musicSheetType, sliceUrl, scoreSheetUrl, scoreName, scoreId);

@@ -1,6 +1,6 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { isScoreId, ScoreId } from '../../models/catalogue-record';
+import { isScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { isSheetType, SheetType } from '../../models/sheet-type';
 import { APIService } from '../../services/api-service';
