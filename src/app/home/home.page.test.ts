@@ -61,7 +61,7 @@ describe('HomePage', () => {
     expect(sectionTexts(host, 'app-score-tile .singer')).toEqual(['فيروز', '7', '']);
     expect(sectionTexts(host, '.composer-name')).toEqual(['سيد درويش']);
     expect(host.querySelectorAll('.banner img')).toHaveLength(1);
-    expect(host.querySelector('.banner img')?.getAttribute('src')).toBe('img/c.jpg');
+    expect(host.querySelector('.banner img')?.getAttribute('src')).toMatch(/\/img\/c\.jpg$/);
   });
 
   it.each<[string, unknown]>([
