@@ -37,7 +37,9 @@ test.describe('browsing the catalogue', () => {
     await expect(collection.getByText(NO_SCORES)).toHaveCount(0);
     expect(new Set(await rowIcons(collection))).toEqual(new Set(['note.svg']));
     expect(requests.slice(-2)).toEqual(['/CollectionApi/2', '/CollectionApi/2/1']);
+    // The back button draws its chevron, which the build must ship.
     await expect(collection.getByRole('button', { name: 'رجوع' })).toBeVisible();
+    await expect(collection.locator('ion-back-button ion-icon svg')).toBeVisible();
   });
 
   test('the guitars tab puts guitar.svg on every row, and each tap asks again', async ({

@@ -35,7 +35,7 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
         backButtonText: '',
         // By address: registering the icon here would import ionicons/icons, one file that holds
         // every icon any screen uses, into the start-up bundle.
-        backButtonIcon: 'svg/chevron-back.svg',
+        backButtonIcon: 'assets/icons/chevron-back.svg',
       }),
       provideRouter(routes, withPreloading(NoPreloading)),
       provideHttpClient(withFetch()),
