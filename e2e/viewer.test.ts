@@ -30,6 +30,17 @@ test.describe('sheet viewer', () => {
     await expect(pageIndicator(viewer)).toHaveText(`1 / ${count}`);
   });
 
+  test('shows the back chevron and goes back to the home screen', async ({ page }) => {
+    const viewer = await openViewer(page, LONG_SCORE);
+    const chevron = viewer.locator('ion-back-button ion-icon');
+    // The icon is drawn from its picture once that has loaded; a missing picture leaves it empty.
+    await expect
+      .poll(() => chevron.evaluate((icon) => !!icon.shadowRoot?.querySelector('svg path')))
+      .toBe(true);
+    await leaveViewer(page);
+    await expect(page.getByRole('heading', { name: 'جديد', exact: true })).toBeVisible();
+  });
+
   test('a one-page sheet stays on page 1', async ({ page }) => {
     const viewer = await openViewer(page, ONE_PAGE_SCORE);
     await expect(pageIndicator(viewer)).toHaveText('1 / 1');
