@@ -8,9 +8,9 @@ export interface BenchRow {
   unit: string;
   /** project / baseline. */
   ratio: number;
-  /** The goal in words, e.g. "≤ 1.2". */
+  /** The goal in words, e.g. "≤ 1.2"; empty for a row that only shows a reference. */
   goal: string;
-  met: boolean;
+  met?: boolean;
 }
 
 export function median(values: readonly number[]): number {
@@ -44,7 +44,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
     ...rows.map(
       (row) =>
         `| ${row.measure} | ${figure(row.project, row.unit)} | ${figure(row.baseline, row.unit)} | ` +
-        `${row.ratio.toFixed(2)} | ${row.goal} | ${row.met ? 'yes' : 'no'} |`,
+        `${row.ratio.toFixed(2)} | ${row.goal || '–'} | ${row.met === undefined ? '–' : row.met ? 'yes' : 'no'} |`,
     ),
   ];
   return lines.join('\n');

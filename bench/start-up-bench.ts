@@ -1,7 +1,7 @@
 // Start-up benchmark: node bench/start-up-bench.ts, or runStartUpBench().
 // Builds the app and the minimal Ionic tabs app (bench/minimal-app.ts) with the same toolchain,
-// compares their initial `main` bundles (gzip -6), then serves each on the same server code on
-// loopback and runs Lighthouse's mobile performance audit (simulated throttling) on each home,
+// compares their initial `main` bundles (gzip -6), then serves each, precompressed alike, on the
+// same server code on loopback and runs Lighthouse's mobile performance audit (simulated throttling) on each home,
 // in turns. Stops by itself.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -75,6 +75,10 @@ export async function runStartUpBench(
   log('building the app (npm run build) and the minimal tabs app…');
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   const minimal = buildMinimalApp();
+  // The same server sends both apps, so the baseline gets the same precompressed copies.
+  execFileSync(process.execPath, [join(root, 'scripts', 'precompress.ts'), minimal.webRoot], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'talvino-start-up-bench-'));
   const servers: Awaited<ReturnType<typeof serve>>[] = [];
   let browser: Browser | undefined;

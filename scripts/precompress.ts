@@ -1,11 +1,14 @@
 // npm run build, after ng build: writes brotli (.br) and gzip (.gz) copies of the built app's
 // text files beside them, for the server to send as they are (@fastify/static preCompressed).
+// Another built app's folder may be named as the argument (the benchmarks' baseline app).
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-const BUILD_DIR = join(import.meta.dirname, '..', 'dist', 'talvino', 'browser');
+const BUILD_DIR = resolve(
+  process.argv[2] ?? join(import.meta.dirname, '..', 'dist', 'talvino', 'browser'),
+);
 // Text and text-like files; fonts, pictures and PDFs carry their own compression, except
 // pdf.js's character maps and standard fonts, which compress well.
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|xml|wasm|bcmap|pfb|ttf|otf|ico|map)$/i;

@@ -13,7 +13,7 @@ import { attempt } from '../services/attempt';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent.services';
 import { RouteContainerService } from '../services/route-container-service';
 import { BaseAppConfig } from './app.config';
-import { preloadLateFaces } from './font-preload';
+import { preloadLateFacesWhenIdle } from './font-preload';
 
 /** How long a connect waits before the app counts itself online. */
 export const CONNECT_DELAY_MS = 3000;
@@ -45,7 +45,7 @@ export class AppComponent {
   }
 
   initializeApp(): void {
-    preloadLateFaces(document.fonts);
+    preloadLateFacesWhenIdle();
     this.rtlSide.set('left');
     this.iseventNetworkFired = false;
     this.isNoInternet = true;

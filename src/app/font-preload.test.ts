@@ -1,4 +1,4 @@
-import { LATE_FACES, preloadLateFaces } from './font-preload';
+import { LATE_FACES, preloadLateFaces, preloadLateFacesWhenIdle } from './font-preload';
 
 describe('preloadLateFaces', () => {
   it('asks for each late face once, and a failed fetch goes no further', async () => {
@@ -21,5 +21,20 @@ describe('preloadLateFaces', () => {
 
   it('does nothing where the browser has no font loading API', () => {
     expect(() => preloadLateFaces(undefined)).not.toThrow();
+  });
+});
+
+describe('preloadLateFacesWhenIdle', () => {
+  it('waits for the page to rest before asking for the faces', () => {
+    let idle: (() => void) | undefined;
+    const load = vi.fn(async () => []);
+    const win = {
+      document: { fonts: { load } },
+      requestIdleCallback: (callback: () => void) => (idle = callback),
+    } as unknown as Window;
+    preloadLateFacesWhenIdle(win);
+    expect(load).not.toHaveBeenCalled();
+    idle?.();
+    expect(load).toHaveBeenCalledTimes(LATE_FACES.length);
   });
 });
