@@ -52,10 +52,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   });
 }
 
-/**
- * Headers for the files of `mediaDir`: documents that could run script are sandboxed.
- * The app's index.html goes out through the same file sender, so the folder is checked.
- */
+/** Headers for the files of `mediaDir`: documents that could run script are sandboxed. */
 export function mediaHeaders(mediaDir: string): (reply: FastifyReply, path: string) => void {
   const inMediaDir = mediaDir + sep;
   return (reply, path) => {

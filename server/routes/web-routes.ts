@@ -28,6 +28,8 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
     prefix: '/media/',
     index: false,
     maxAge: MEDIA_MAX_AGE_MS,
+    // reply.sendFile belongs to the built app's plugin below, which sends index.html.
+    decorateReply: false,
     suppressWarning: true,
     setHeaders: mediaHeaders(mediaDir),
   });
@@ -35,7 +37,6 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
-    decorateReply: false,
     cacheControl: false,
     suppressWarning: true,
     // The build writes .br and .gz copies beside the files (scripts/precompress.ts).
@@ -61,9 +62,7 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
     if (!existsSync(indexFile)) {
       return sendNotBuilt(reply);
     }
-    return reply
-      .header('cache-control', 'no-cache')
-      .sendFile('index.html', webRoot, { cacheControl: false });
+    return reply.sendFile('index.html');
   });
 };
 

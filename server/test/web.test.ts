@@ -10,6 +10,7 @@ beforeAll(async () => {
   server = await startTestServer({
     webFiles: {
       'index.html': INDEX_HTML,
+      'index.html.br': 'brotli index',
       'main-LVTGPPPD.js': 'console.log("main")',
       'main-LVTGPPPD.js.br': 'brotli copy',
       'main-LVTGPPPD.js.gz': 'gzip copy',
@@ -97,6 +98,17 @@ describe('the built app', () => {
       expect(response.body).toBe(body);
     },
   );
+
+  it.each(['/', '/tabs/home'])('sends the brotli copy of index.html for %s', async (url) => {
+    const response = await server.app.inject({
+      url,
+      headers: { accept: HTML, 'accept-encoding': 'br' },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe('brotli index');
+  });
 
   it('says to build the app when there is no build', async () => {
     const unbuilt = await startTestServer();
