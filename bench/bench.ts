@@ -7,6 +7,7 @@
 //   BENCH_PORT      the debugging port of the Chromium that Lighthouse drives (default 8802)
 import { type BenchRow, formatTable } from './bench-row.ts';
 import { runHomeBench } from './home-bench.ts';
+import { runListBench } from './list-bench.ts';
 import { runSearchThroughput } from './search-throughput.ts';
 import { runStartUpBench } from './start-up-bench.ts';
 import { runViewerBench } from './viewer-bench.ts';
@@ -26,6 +27,8 @@ log('home answer → sections painted, app and bare page in turns…');
 rows.push(await runHomeBench({ runs }));
 log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed page, leaks…');
 rows.push(...(await runViewerBench({ runs, log })));
+log('5,000 search rows: first rows and scrolling, app and plain text in turns…');
+rows.push(...(await runListBench({ runs: Math.min(runs, 3) })));
 
 log(`search throughput, ${searchSeconds} s per measure…`);
 const search = await runSearchThroughput({ seconds: searchSeconds });

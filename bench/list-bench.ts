@@ -5,12 +5,14 @@
 // lines of text. For each: the time from the answer's arrival to the first rows painted, then
 // the frame times while the list is scrolled to its end at a fast fling's speed, STEP_PX per
 // frame (250 px at 60 frames a second is 15,000 px/s).
-// Everything runs on loopback against the sample catalogue; stops by itself.
+// Everything runs on loopback against the sample catalogue; stops by itself. npm run bench
+// takes its first-rows and p95 rows into the shared table.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { type BenchRow, ratioRow } from './bench-row.ts';
 import { buildApp } from '../server/app.ts';
 import { seedSampleCatalogue } from '../server/catalogue/seeding.ts';
 import { resolvePaths } from '../server/config.ts';
@@ -172,27 +174,7 @@ async function measurePlain(browser: Browser, origin: string, answer: string): P
   return { firstRows, frames };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'talvino-list-bench-'));
-process.env['TALVINO_DATA_DIR'] = dataDir;
-const paths = resolvePaths();
-await seedSampleCatalogue(paths);
-const app = await buildApp({ ...paths, logger: false });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const results = { app: [] as Measure[], plain: [] as Measure[] };
-try {
-  const answer = await searchAnswer(origin);
-  for (let run = 0; run < RUNS; run++) {
-    results.app.push(await measureApp(browser, origin, answer));
-    results.plain.push(await measurePlain(browser, origin, answer));
-  }
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+type Summary = ReturnType<typeof summary>;
 
 function summary(measures: Measure[]) {
   const frames = measures.flatMap((measure) => measure.frames);
@@ -205,37 +187,85 @@ function summary(measures: Measure[]) {
   };
 }
 
-const shown = { app: summary(results.app), plain: summary(results.plain) };
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const ratio = (key: keyof (typeof shown)['app']) =>
-  shown.plain[key] === 0 ? '–' : (shown.app[key] / shown.plain[key]).toFixed(2);
-console.log(
-  `${ROWS} rows, ${RUNS} runs each, scrolled to the end at ${STEP_PX} px a frame, ${VIEWPORT.width}×${VIEWPORT.height}`,
-);
-console.table({
-  'answer → first rows painted (median)': {
-    app: ms(shown.app.firstRows),
-    'plain text': ms(shown.plain.firstRows),
-    ratio: ratio('firstRows'),
-  },
-  'frame time while scrolling, p50': {
-    app: ms(shown.app.p50),
-    'plain text': ms(shown.plain.p50),
-    ratio: ratio('p50'),
-  },
-  'frame time while scrolling, p95': {
-    app: ms(shown.app.p95),
-    'plain text': ms(shown.plain.p95),
-    ratio: ratio('p95'),
-  },
-  'frame time while scrolling, max': {
-    app: ms(shown.app.max),
-    'plain text': ms(shown.plain.max),
-    ratio: ratio('max'),
-  },
-  'frames over 20 ms per scroll': {
-    app: shown.app.long.toFixed(1),
-    'plain text': shown.plain.long.toFixed(1),
-    ratio: ratio('long'),
-  },
-});
+/** The app and the bare page in turns, RUNS times each; the app's and the page's summaries. */
+async function measureBoth(runs: number): Promise<{ app: Summary; plain: Summary }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvino-list-bench-'));
+  process.env['TALVINO_DATA_DIR'] = dataDir;
+  const paths = resolvePaths();
+  await seedSampleCatalogue(paths);
+  const app = await buildApp({ ...paths, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const results = { app: [] as Measure[], plain: [] as Measure[] };
+  try {
+    const answer = await searchAnswer(origin);
+    for (let run = 0; run < runs; run++) {
+      results.app.push(await measureApp(browser, origin, answer));
+      results.plain.push(await measurePlain(browser, origin, answer));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return { app: summary(results.app), plain: summary(results.plain) };
+}
+
+/** The rows of the shared benchmark table: first rows and scrolling, beside the bare page. */
+export async function runListBench(options: { runs?: number } = {}): Promise<BenchRow[]> {
+  const shown = await measureBoth(options.runs ?? RUNS);
+  return [
+    ratioRow(
+      `search answer of ${ROWS} rows → first rows painted (median)`,
+      shown.app.firstRows,
+      shown.plain.firstRows,
+      'ms',
+      1.5,
+    ),
+    ratioRow(
+      `scrolling ${ROWS} rows to the end at ${STEP_PX} px a frame, frame time p95`,
+      shown.app.p95,
+      shown.plain.p95,
+      'ms',
+      1.5,
+    ),
+  ];
+}
+
+if (import.meta.main) {
+  const shown = await measureBoth(RUNS);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const ratio = (key: keyof Summary) =>
+    shown.plain[key] === 0 ? '–' : (shown.app[key] / shown.plain[key]).toFixed(2);
+  console.log(
+    `${ROWS} rows, ${RUNS} runs each, scrolled to the end at ${STEP_PX} px a frame, ${VIEWPORT.width}×${VIEWPORT.height}`,
+  );
+  console.table({
+    'answer → first rows painted (median)': {
+      app: ms(shown.app.firstRows),
+      'plain text': ms(shown.plain.firstRows),
+      ratio: ratio('firstRows'),
+    },
+    'frame time while scrolling, p50': {
+      app: ms(shown.app.p50),
+      'plain text': ms(shown.plain.p50),
+      ratio: ratio('p50'),
+    },
+    'frame time while scrolling, p95': {
+      app: ms(shown.app.p95),
+      'plain text': ms(shown.plain.p95),
+      ratio: ratio('p95'),
+    },
+    'frame time while scrolling, max': {
+      app: ms(shown.app.max),
+      'plain text': ms(shown.plain.max),
+      ratio: ratio('max'),
+    },
+    'frames over 20 ms per scroll': {
+      app: shown.app.long.toFixed(1),
+      'plain text': shown.plain.long.toFixed(1),
+      ratio: ratio('long'),
+    },
+  });
+}
