@@ -26,7 +26,11 @@ async function measure(baseUrl: string, count: number, path: (n: number) => stri
     while (next < count) {
       const n = next++;
       const started = performance.now();
-      const response = await fetch(baseUrl + path(n));
+      // Uncompressed: the client shares this process, and its decoding would count as server
+      // time. npm run bench:search measures compressed answers from another process.
+      const response = await fetch(baseUrl + path(n), {
+        headers: { 'accept-encoding': 'identity' },
+      });
       await response.arrayBuffer();
       if (!response.ok) {
         throw new Error(`${path(n)} answered ${response.status}`);
