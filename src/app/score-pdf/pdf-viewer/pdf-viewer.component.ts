@@ -66,15 +66,8 @@ const PAGE_TOP_BAND_PX = 24;
 
 type Listeners = { [E in keyof ViewerEvents]: ViewerEvents[E][] };
 
+/** Where a pointer went down, and where the sheet was scrolled to then. */
 interface Press {
-  pointerId: number;
-  x: number;
-  y: number;
-  left: number;
-  top: number;
-}
-
-interface Drag {
   pointerId: number;
   x: number;
   y: number;
@@ -139,7 +132,7 @@ export class PdfViewerComponent {
   private pdfViewer: PDFViewer | undefined;
   private linkService: PDFLinkService | undefined;
   private loadingTask: PDFDocumentLoadingTask | undefined;
-  private drag: Drag | undefined;
+  private drag: Press | undefined;
   private press: Press | undefined;
   private night = false;
   private ink: string | undefined;
