@@ -174,7 +174,7 @@ function sampleSinger(singer: Name, id: number, files: SampleFile[]): SingerEntr
 
 function sampleComposer(composer: Name, id: number, files: SampleFile[]): ComposerEntry {
   const path = `img/composer-${id}.svg`;
-  files.push({ path, render: () => bannerSvg(composer.latin, id + 3) });
+  files.push({ path, render: () => bannerSvg(id + 3) });
   return {
     id,
     name: composer.arabic,
@@ -303,7 +303,7 @@ function sampleAbout(singer: string, composer: string, id: number): string {
 
 function sampleCollection(collection: Name, id: number, files: SampleFile[]): CollectionEntry {
   const path = `img/collection-${id}.svg`;
-  files.push({ path, render: () => bannerSvg(collection.latin, id) });
+  files.push({ path, render: () => bannerSvg(id) });
   return {
     id,
     name: collection.arabic,

@@ -41,8 +41,11 @@ export function portraitSvg(initials: string, index: number): string {
   );
 }
 
-/** A wide banner (240:90) of stripes and circles, with a short Latin caption. */
-export function bannerSvg(caption: string, index: number): string {
+/**
+ * A wide banner (240:90) of circles over a darker lower band. No caption: the app writes the
+ * Arabic name over the lower edge itself, and square tiles crop the sides.
+ */
+export function bannerSvg(index: number): string {
   const [dark, light] = colours(index);
   const circles = Array.from({ length: 5 }, (_, i) => {
     const radius = 18 + ((index + i) % 3) * 12;
@@ -53,8 +56,7 @@ export function bannerSvg(caption: string, index: number): string {
     180,
     `<rect width="480" height="180" fill="${dark}"/>` +
       circles +
-      `<rect y="132" width="480" height="48" fill="${dark}" opacity="0.7"/>` +
-      `<text x="24" y="156" font-family="sans-serif" font-size="26" fill="${light}" dominant-baseline="central">${escapeXml(caption)}</text>`,
+      `<rect y="132" width="480" height="48" fill="${dark}" opacity="0.7"/>`,
   );
 }
 
