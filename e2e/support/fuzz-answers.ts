@@ -174,9 +174,12 @@ export class AnswerFactory {
   private list(shape: Shape): unknown[] {
     const dice = this.dice;
     if (dice.chance(0.05)) {
-      // A huge list of one sound record repeated: quick to build, a few megabytes at most.
+      // A huge list of one small sound record repeated: quick to build and to send.
       const record = Object.fromEntries(
-        Object.entries(shape).map(([name, member]) => [name, this.sound(member, name)]),
+        Object.entries(shape)
+          .filter(([, member]) => member !== 'scores')
+          .slice(0, 3)
+          .map(([name, member]) => [name, this.sound(member, name)]),
       );
       return Array(dice.int(2_000, 10_000)).fill(record);
     }
