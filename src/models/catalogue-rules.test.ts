@@ -16,8 +16,11 @@ describe('sheet type', () => {
     ['x', undefined],
     [null, undefined],
     [undefined, undefined],
+    [[3], undefined],
+    [{ toString: 1 }, undefined],
+    [true, undefined],
   ])('shows %j with the icon %s', (code, icon) => {
-    expect(sheetTypeIcon(code)).toBe(icon);
+    expect(sheetTypeIcon(code as never)).toBe(icon);
   });
 
   it.each([
@@ -26,8 +29,10 @@ describe('sheet type', () => {
     [2, false],
     ['', false],
     [undefined, false],
+    [['3'], false],
+    [{ valueOf: 3 }, false],
   ])('counts %j as interactive: %s', (code, interactive) => {
-    expect(isSheetType(code, SheetType.Interactive)).toBe(interactive);
+    expect(isSheetType(code as never, SheetType.Interactive)).toBe(interactive);
   });
 });
 

@@ -9,9 +9,11 @@ const icons: Record<number, string> = {
   [SheetType.Interactive]: 'assets/images/player.svg',
 };
 
-/** Compares by value: 3 and "3" are the same type. */
+/** Compares by value: 3 and "3" are the same type; a value of any other kind is no type. */
 export function isSheetType(code: SheetTypeCode | null | undefined, type: number): boolean {
-  return code !== null && code !== undefined && code !== '' && Number(code) === type;
+  return (
+    (typeof code === 'number' || (typeof code === 'string' && code !== '')) && Number(code) === type
+  );
 }
 
 /** The picture of a sheet type, or undefined for a value that is none of the three. */
