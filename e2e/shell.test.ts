@@ -26,7 +26,8 @@ test.describe('app shell', () => {
     await openApp(page, { online: true });
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(page.locator('ion-app')).toHaveAttribute('dir', 'rtl');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const lefts = [];
     for (const tab of tabs) {
       lefts.push((await tabButton(page, tab).boundingBox())!.x);

@@ -138,6 +138,8 @@ describe('AppComponent start-up', () => {
     expect(translate.currentLang()).toBe('ar');
     expect(translate.fallbackLang()).toBe('en');
     expect(app['rtlSide']()).toBe('rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
     expect(banner).toHaveBeenCalledTimes(1);
   });
 
@@ -253,10 +255,12 @@ describe('AppComponent start-up', () => {
     ['ar', 'rtl'],
     ['en', 'ltr'],
     ['fr', 'ltr'],
-  ])('sets the direction for %s to %s', (lang, direction) => {
+  ])('sets the direction for %s to %s, on the app and on the page', (lang, direction) => {
     const app = createApp();
     app.setDirectionAccordingly(lang);
     expect(app['rtlSide']()).toBe(direction);
+    expect(document.documentElement.dir).toBe(direction);
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('falls back to the first language when given none', () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -34,6 +35,7 @@ export class AppComponent {
   private readonly routeContainer = inject(RouteContainerService);
   private readonly events = inject(MyEventService);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly rtlSide = signal('left');
   private iseventNetworkFired = false;
@@ -65,7 +67,12 @@ export class AppComponent {
   }
 
   setDirectionAccordingly(lang: string): void {
-    this.rtlSide.set(lang === 'ar' ? 'rtl' : 'ltr');
+    const direction = lang === 'ar' ? 'rtl' : 'ltr';
+    this.rtlSide.set(direction);
+    // Screen readers take the language from the page, and some Ionic parts (the back
+    // button's chevron, overlays) take the direction from the page, not from ion-app.
+    this.document.documentElement.lang = lang;
+    this.document.documentElement.dir = direction;
   }
 
   private onReady(): void {

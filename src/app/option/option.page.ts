@@ -49,6 +49,10 @@ export async function presentOptionSheet(
     component: OptionPage,
     componentProps: { optioned_score: score },
     cssClass: 'option-sheet',
+    // The dialog's accessible name: the score's name, read before its rows.
+    htmlAttributes: {
+      'aria-label': typeof score.name === 'string' && score.name ? score.name : 'خيارات',
+    },
     // The sheet draws its own dimmed area, so that a tap on it is ours to handle.
     showBackdrop: false,
   });

@@ -17,7 +17,7 @@ import { TabConnectivity } from './tab-connectivity';
         />
       }
       @case ('spinner') {
-        <div class="spinner"><ion-spinner name="crescent" /></div>
+        <div class="spinner"><ion-spinner name="crescent" aria-label="جارٍ التحميل" /></div>
       }
       @default {
         <ng-content />

@@ -23,7 +23,7 @@ import { settingsOutline } from 'ionicons/icons';
         <ion-title><img class="logo" src="assets/images/logo.png" alt="Talvino" /></ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="الإعدادات" (click)="gotoSetting()">
-            <ion-icon slot="icon-only" name="settings-outline" />
+            <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -1,0 +1,144 @@
+import { expect, Page, test } from '@playwright/test';
+import { axeFindings, iconControlsWithoutArabicName } from './support/axe';
+import { openApp, openTab, tabButton, tabLabels, TabName } from './support/app';
+import {
+  findHomeScore,
+  homeSection,
+  openHome,
+  openOptionSheet,
+  optionSheet,
+  ScoreRecord,
+  sheetRow,
+} from './support/score';
+
+interface Screen {
+  name: string;
+  /** Brings the page to the screen as a user would, and waits until it is shown. */
+  reach: (page: Page, score: ScoreRecord) => Promise<void>;
+}
+
+const isPdf = (score: ScoreRecord) => Number(score.musicSheetType) !== 3;
+
+async function openTabScreen(page: Page, tab: TabName): Promise<void> {
+  await openHome(page);
+  await openTab(page, tab);
+}
+
+async function openViewer(page: Page, score: ScoreRecord): Promise<void> {
+  await openHome(page);
+  await openOptionSheet(page, score);
+  await sheetRow(page, 'عرض النوتة').click();
+  await expect(page.locator('app-score-pdf ion-title')).toHaveText(score.name);
+  await expect(optionSheet(page)).toHaveCount(0);
+}
+
+const screens: Screen[] = [
+  { name: 'home', reach: (page) => openHome(page) },
+  {
+    name: 'home without a connection',
+    reach: async (page) => {
+      await openApp(page, { online: false });
+      await expect(page.getByRole('img', { name: 'لا يوجد اتصال بالإنترنت' })).toBeVisible();
+    },
+  },
+  {
+    name: 'home while the connect delay runs',
+    reach: async (page) => {
+      await openApp(page, { online: true });
+      await expect(page.locator('app-home ion-spinner')).toBeVisible();
+    },
+  },
+  { name: 'library tab', reach: (page) => openTabScreen(page, 'library') },
+  { name: 'learn tab', reach: (page) => openTabScreen(page, 'learn') },
+  { name: 'favourites tab', reach: (page) => openTabScreen(page, 'favourites') },
+  {
+    name: 'settings',
+    reach: async (page) => {
+      await openHome(page);
+      await page.getByRole('button', { name: 'الإعدادات' }).click();
+      await expect(page.locator('app-setting ion-title')).toHaveText('الإعدادات');
+    },
+  },
+  {
+    name: 'options sheet',
+    reach: async (page, score) => {
+      await openHome(page);
+      await openOptionSheet(page, score);
+    },
+  },
+  {
+    name: 'remove-from-favourites alert',
+    reach: async (page, score) => {
+      await openHome(page, { FavScores: JSON.stringify([score.id]) });
+      await openOptionSheet(page, score);
+      await sheetRow(page, 'حذف من المفضلة').click();
+      await expect(page.getByRole('alertdialog', { name: 'حذف' })).toBeVisible();
+    },
+  },
+  {
+    name: 'added-to-favourites toast',
+    reach: async (page, score) => {
+      await openHome(page);
+      await openOptionSheet(page, score);
+      await sheetRow(page, 'أضف إلى المفضلة').click();
+      await expect(page.locator('ion-toast')).toContainText('تم الإضافة للمفضلة');
+    },
+  },
+  { name: 'sheet viewer', reach: openViewer },
+  {
+    name: "sheet viewer's options sheet",
+    reach: async (page, score) => {
+      await openViewer(page, score);
+      await page.getByRole('button', { name: 'خيارات' }).click();
+      await expect(optionSheet(page).getByRole('heading', { name: score.name })).toBeVisible();
+    },
+  },
+  {
+    name: 'collection',
+    reach: async (page) => {
+      await openHome(page);
+      await homeSection(page, 'المجموعات').locator('button.tile').first().click();
+      await expect(page).toHaveURL(/\/collection-score$/);
+    },
+  },
+  {
+    name: 'composer',
+    reach: async (page) => {
+      await openHome(page);
+      await homeSection(page, 'كبار الملحنين').locator('button.tile').first().click();
+      await expect(page).toHaveURL(/\/play-list-song$/);
+    },
+  },
+];
+
+test.describe('accessibility', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: no axe findings, icons named in Arabic`, async ({ page, request }) => {
+      const score = await findHomeScore(request, isPdf);
+      await screen.reach(page, score);
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await iconControlsWithoutArabicName(page)).toEqual([]);
+    });
+  }
+
+  test('the Tab key reaches the four tabs, and Enter opens one', async ({ page }) => {
+    await openHome(page);
+    const reached: string[] = [];
+    for (let press = 0; press < 60 && reached.length < 4; press++) {
+      await page.keyboard.press('Tab');
+      const tab = await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.tagName === 'ION-TAB-BUTTON' ? (focused as HTMLElement).innerText : null;
+      });
+      if (tab !== null && !reached.includes(tab.trim())) {
+        reached.push(tab.trim());
+      }
+    }
+    expect(reached).toEqual(Object.values(tabLabels));
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(tabButton(page, 'library')).toHaveClass(/tab-selected/);
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+  });
+});

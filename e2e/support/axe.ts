@@ -1,0 +1,95 @@
+import { createRequire } from 'node:module';
+import { expect, Page } from '@playwright/test';
+import type { AxeResults, ImpactValue } from 'axe-core';
+
+// The copy installed with the project; the test never fetches it from anywhere.
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// Moderate findings too: the landmarks and the zoom lock are moderate.
+const blocking: ImpactValue[] = ['critical', 'serious', 'moderate'];
+
+export interface AxeFinding {
+  rule: string;
+  impact: ImpactValue | undefined;
+  targets: string[];
+  summary: string;
+}
+
+/**
+ * Waits until no page transition, sheet or alert is still moving, so that what is
+ * checked is what the user is left with (half-faded text fails contrast, a page on its
+ * way out is still read).
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const moving = document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getTiming().iterations !== Infinity,
+          ).length;
+        const outletsWithTwoPages = [...document.querySelectorAll('ion-router-outlet')].filter(
+          (outlet) =>
+            [...outlet.children].filter(
+              (child) =>
+                child.classList.contains('ion-page') &&
+                !child.classList.contains('ion-page-hidden'),
+            ).length > 1,
+        ).length;
+        return moving + outletsWithTwoPages;
+      }),
+    )
+    .toBe(0);
+}
+
+/** Runs axe-core on the page as it stands and returns its critical, serious and moderate findings. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: axeScript });
+  }
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe.run(),
+  );
+  return results.violations
+    .filter((violation) => blocking.includes(violation.impact ?? 'minor'))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+      summary: violation.nodes[0]?.failureSummary ?? '',
+    }));
+}
+
+const arabicLetter = /[\u0600-\u06ff]/;
+
+/**
+ * The controls on screen that show no text of their own (icons, pictures) and whose
+ * accessible name, as a screen reader gets it, holds no Arabic: returned as their
+ * accessibility snapshot.
+ */
+export async function iconControlsWithoutArabicName(page: Page): Promise<string[]> {
+  await settled(page);
+  const controls = page
+    .locator('button, a[href], [role="button"], [role="tab"], ion-button, ion-back-button')
+    .filter({ visible: true });
+  const faults: string[] = [];
+  for (const control of await controls.all()) {
+    if ((await control.innerText()).trim() !== '') {
+      continue;
+    }
+    const snapshot = await control.ariaSnapshot();
+    // Hidden from screen readers (under an alert): nothing is read, nothing to name.
+    if (snapshot === '') {
+      continue;
+    }
+    const name = /^- \w+ "(.*)"/.exec(snapshot)?.[1] ?? '';
+    if (!arabicLetter.test(name)) {
+      faults.push(snapshot);
+    }
+  }
+  return faults;
+}
