@@ -7,10 +7,10 @@ import {
   openApp,
   openAppConnected,
   openTab,
-  openTabWithPausedClock,
-  pauseClock,
+  openAppWithStoppedClock,
+  openTabWithStoppedClock,
   spinner,
-  stepClockUntil,
+  StoppedClock,
   tabButton,
   TabName,
   tabLabels,
@@ -49,17 +49,22 @@ test.describe('app shell', () => {
   test('started online, every tab shows its spinner until the connect delay has passed', async ({
     page,
   }) => {
-    await openApp(page, { online: true });
-    await pauseClock(page);
+    // Time moves only when the test lets it, so the spinners are seen well inside the delay.
+    const clock = await openAppWithStoppedClock(page, CONNECT_DELAY_MS - 500);
     for (const tab of tabs) {
-      const screen = await openTabWithPausedClock(page, tab);
-      await expect(spinner(screen)).toBeVisible();
+      await openTabWithStoppedClock(clock, page, tab, (screen) =>
+        expect(spinner(screen)).toBeVisible({ timeout: 100 }),
+      );
     }
+    expect(clock.elapsed).toBeLessThan(CONNECT_DELAY_MS);
     await page.clock.runFor(CONNECT_DELAY_MS);
+    // Online now: each tab may take what time its answer needs.
+    const online = new StoppedClock(page, 10_000);
     for (const tab of tabs) {
-      const screen = await openTabWithPausedClock(page, tab);
-      await stepClockUntil(page, () => expect(spinner(screen)).toHaveCount(0, { timeout: 250 }));
-      await expect(noConnectionPicture(screen)).toHaveCount(0);
+      await openTabWithStoppedClock(online, page, tab, async (screen) => {
+        await expect(spinner(screen)).toHaveCount(0, { timeout: 100 });
+        await expect(noConnectionPicture(screen)).toHaveCount(0, { timeout: 100 });
+      });
     }
   });
 

@@ -91,34 +91,62 @@ export function spinner(screen: Locator): Locator {
   return screen.locator('app-tab-content ion-spinner');
 }
 
-/**
- * Stops time where it is; from then on only runFor moves it, frames included, so each
- * tab switch is given a little time of its own.
- */
-export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-}
+const FRAME_MS = 16;
 
 /**
- * With the clock paused, moves it in 50 ms steps until `check` passes: answers arrive in real
- * time, and what they start then runs on the paused clock.
+ * Time that stands still from the app's first script on: only the test moves it, one
+ * frame at a time, and `elapsed` counts what it let pass. On a busy machine the page,
+ * its lazy screens and its answers arrive late in real time, but no timer of the app
+ * (the connect delay included) can run ahead of what the test allowed.
  */
-export async function stepClockUntil(page: Page, check: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await page.clock.runFor(50);
-    await check();
-  }).toPass();
+export class StoppedClock {
+  elapsed = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly limitMs: number,
+  ) {}
+
+  /** Lets frames pass, one at a time, until `expectation` holds; it may never need more than the limit. */
+  async runUntil(expectation: () => Promise<void>): Promise<void> {
+    for (;;) {
+      try {
+        await expectation();
+        return;
+      } catch (error) {
+        if (this.elapsed + FRAME_MS > this.limitMs) {
+          throw error;
+        }
+      }
+      await this.page.clock.runFor(FRAME_MS);
+      this.elapsed += FRAME_MS;
+    }
+  }
 }
 
-export async function openTabWithPausedClock(page: Page, tab: TabName): Promise<Locator> {
+const SHORT_LOOK = { timeout: 100 };
+
+/** Opens the app online with time stopped from the start; waits for the home tab. */
+export async function openAppWithStoppedClock(page: Page, limitMs: number): Promise<StoppedClock> {
+  const start = Date.parse('2026-01-01T08:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1);
+  await page.goto('/');
+  const clock = new StoppedClock(page, limitMs);
+  await clock.runUntil(() => expect(tabButton(page, 'home')).toBeVisible(SHORT_LOOK));
+  return clock;
+}
+
+/** Taps a tab and lets frames pass until it is selected and `shows` holds for its screen. */
+export async function openTabWithStoppedClock(
+  clock: StoppedClock,
+  page: Page,
+  tab: TabName,
+  shows: (screen: Locator) => Promise<void>,
+): Promise<void> {
   await tabButton(page, tab).click();
-  // The tab's screen may still be loading its code, which takes real time on a busy machine:
-  // time moves on in small steps until the tab is selected, so no screen is given more of
-  // it than it needs.
-  await expect(async () => {
-    await page.clock.runFor(10);
-    await expect(tabButton(page, tab)).toHaveClass(/tab-selected/, { timeout: 1 });
-  }).toPass({ intervals: [40], timeout: 10_000 });
-  await page.clock.runFor(100);
-  return visibleTabScreen(page);
+  await clock.runUntil(async () => {
+    await expect(tabButton(page, tab)).toHaveClass(/tab-selected/, SHORT_LOOK);
+    await shows(visibleTabScreen(page));
+  });
 }
