@@ -8,10 +8,7 @@ const WEB_SCHEMES = ['http:', 'https:'];
  * empty address, which would otherwise resolve to the server's front page.
  * Addresses come from the catalogue server, so they are never trusted as they are.
  */
-export function openableUrl(
-  url: string | null | undefined,
-  options: { allowMailto?: boolean } = {},
-): string | null {
+export function openableUrl(url: unknown, options: { allowMailto?: boolean } = {}): string | null {
   if (typeof url !== 'string' || url.trim() === '') {
     return null;
   }

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ScoreId } from '../models/catalogue-record';
+import { ScoreId, scoreIds } from '../models/catalogue-record';
 import { KeyValueStore } from '../platform/ports';
 
 /** Values kept on the device as JSON text; every read goes to the store again. */
@@ -7,14 +7,19 @@ import { KeyValueStore } from '../platform/ports';
 export class LocalStorageService {
   private readonly store = inject(KeyValueStore);
 
+  /** Nobody looks at a write's outcome: a refused or impossible write is dropped. */
   async saveItem(key: string, data: unknown): Promise<void> {
-    await this.store.set(key, JSON.stringify(data));
+    try {
+      await this.store.set(key, JSON.stringify(data));
+    } catch {
+      // The app carries on with what it has in memory.
+    }
   }
 
-  /** The decoded value, or undefined when nothing is stored or the text is not JSON. */
+  /** The decoded value, or undefined when nothing is stored, the store refuses, or the text is not JSON. */
   async getItemByKey<T = unknown>(key: string): Promise<T | undefined> {
-    const text = await this.store.get(key);
-    if (text === null) {
+    const text = await this.store.get(key).catch(() => null);
+    if (typeof text !== 'string') {
       return undefined;
     }
     try {
@@ -24,9 +29,11 @@ export class LocalStorageService {
     }
   }
 
-  /** A stored list of score ids; anything that is not a list reads as an empty list. */
+  /**
+   * A stored list of score ids. Anything that is not a list reads as an empty list, and
+   * items that are no id (null, objects, nested lists, fractions) are left out.
+   */
   async getIdList(key: string): Promise<ScoreId[]> {
-    const value = await this.getItemByKey(key);
-    return Array.isArray(value) ? (value as ScoreId[]) : [];
+    return scoreIds(await this.getItemByKey(key));
   }
 }

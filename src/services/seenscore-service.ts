@@ -1,9 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { ScoreId } from '../models/catalogue-record';
+import { ScoreId, scoreIds } from '../models/catalogue-record';
 import { LocalStorageService } from './localStorage-service';
 
 export const SEEN_SCORE_KEY = 'SeenScore';
 const MAX_SEEN = 5;
+
+// A longer list was not written by this app; its first five are the newest.
+function newestFive(stored: unknown): ScoreId[] {
+  return scoreIds(stored).slice(0, MAX_SEEN);
+}
 
 /** The five scores opened most recently, newest first. */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +16,7 @@ export class SeenscoreService {
   private readonly storage = inject(LocalStorageService);
 
   async setScores(scoreId: ScoreId): Promise<void> {
-    const seen = await this.storage.getIdList(SEEN_SCORE_KEY);
+    const seen = await this.readSeen();
     // A score opened again keeps its place.
     if (seen.includes(scoreId)) {
       return;
@@ -25,6 +30,10 @@ export class SeenscoreService {
       await this.storage.saveItem(SEEN_SCORE_KEY, []);
       return [];
     }
-    return Array.isArray(stored) ? (stored as ScoreId[]) : [];
+    return newestFive(stored);
+  }
+
+  private async readSeen(): Promise<ScoreId[]> {
+    return newestFive(await this.storage.getItemByKey(SEEN_SCORE_KEY));
   }
 }
