@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 import { axeFindings, iconControlsWithoutArabicName } from './support/axe';
 import { openApp, openTab, tabButton, tabLabels, TabName } from './support/app';
+import { favouriteSegments, groupRows, scoreRows, selectSegment } from './support/favourites';
 import {
   findHomeScore,
   homeSection,
@@ -22,6 +23,14 @@ const isPdf = (score: ScoreRecord) => Number(score.musicSheetType) !== 3;
 async function openTabScreen(page: Page, tab: TabName): Promise<void> {
   await openHome(page);
   await openTab(page, tab);
+}
+
+/** The favourites tab holding the given score, with the segment shown. */
+async function openFavourites(page: Page, score: ScoreRecord, segment: string): Promise<Locator> {
+  await openHome(page, { FavScores: JSON.stringify([score.id]) });
+  const screen = await openTab(page, 'favourites');
+  await selectSegment(screen, segment);
+  return screen;
 }
 
 async function openViewer(page: Page, score: ScoreRecord): Promise<void> {
@@ -49,8 +58,36 @@ const screens: Screen[] = [
     },
   },
   { name: 'library tab', reach: (page) => openTabScreen(page, 'library') },
-  { name: 'learn tab', reach: (page) => openTabScreen(page, 'learn') },
-  { name: 'favourites tab', reach: (page) => openTabScreen(page, 'favourites') },
+  {
+    name: 'learn tab',
+    reach: async (page) => {
+      await openTabScreen(page, 'learn');
+      await expect(page.locator('app-media app-media-row').first()).toBeVisible();
+    },
+  },
+  { name: 'favourites tab, empty', reach: (page) => openTabScreen(page, 'favourites') },
+  {
+    name: 'favourites tab, scores',
+    reach: async (page, score) => {
+      const screen = await openFavourites(page, score, favouriteSegments.scores);
+      await expect(scoreRows(screen).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'favourites tab, singers',
+    reach: async (page, score) => {
+      const screen = await openFavourites(page, score, favouriteSegments.singer);
+      await expect(groupRows(screen).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'favourite group',
+    reach: async (page, score) => {
+      const screen = await openFavourites(page, score, favouriteSegments.composer);
+      await groupRows(screen).first().click();
+      await expect(scoreRows(page.locator('app-fav-group')).first()).toBeVisible();
+    },
+  },
   {
     name: 'settings',
     reach: async (page) => {
