@@ -1,6 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { axeFindings, iconControlsWithoutArabicName } from './support/axe';
 import { openApp, openTab, tabButton, tabLabels, TabName } from './support/app';
+import { banner, pushedScreen, searchFrom, selectTab } from './support/browse';
 import { favouriteSegments, groupRows, scoreRows, selectSegment } from './support/favourites';
 import {
   findHomeScore,
@@ -57,7 +58,13 @@ const screens: Screen[] = [
       await expect(page.locator('app-home ion-spinner')).toBeVisible();
     },
   },
-  { name: 'library tab', reach: (page) => openTabScreen(page, 'library') },
+  {
+    name: 'library tab',
+    reach: async (page) => {
+      await openTabScreen(page, 'library');
+      await expect(page.locator('app-library .tile').first()).toBeVisible();
+    },
+  },
   {
     name: 'learn tab',
     reach: async (page) => {
@@ -135,7 +142,7 @@ const screens: Screen[] = [
     reach: async (page) => {
       await openHome(page);
       await homeSection(page, 'المجموعات').locator('button.tile').first().click();
-      await expect(page).toHaveURL(/\/collection-score$/);
+      await expect(scoreRows(pushedScreen(page, 'app-collection-score')).first()).toBeVisible();
     },
   },
   {
@@ -143,7 +150,46 @@ const screens: Screen[] = [
     reach: async (page) => {
       await openHome(page);
       await homeSection(page, 'كبار الملحنين').locator('button.tile').first().click();
-      await expect(page).toHaveURL(/\/play-list-song$/);
+      await expect(scoreRows(pushedScreen(page, 'app-composer-score')).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'options sheet from a list row',
+    reach: async (page) => {
+      await openHome(page);
+      await homeSection(page, 'كبار الملحنين').locator('button.tile').first().click();
+      const composer = pushedScreen(page, 'app-composer-score');
+      await scoreRows(composer).first().locator('.more').click();
+      await expect(optionSheet(page).getByRole('heading')).toBeVisible();
+    },
+  },
+  ...['النوتات', 'المطرب', 'الملحن'].map((segment) => ({
+    name: `search results, ${segment}`,
+    reach: async (page: Page) => {
+      await openHome(page);
+      const results = await searchFrom(page.locator('app-home'), 'الياسمين');
+      await selectTab(results, segment);
+      await expect(results.locator('app-score-row, app-group-row').first()).toBeVisible();
+    },
+  })),
+  {
+    name: 'search results without a match',
+    reach: async (page) => {
+      await openHome(page);
+      const results = await searchFrom(page.locator('app-home'), 'zqxj');
+      await expect(results.getByText('عذراً, لا توجد نتائج مطابقة لخيارات البحث')).toBeVisible();
+    },
+  },
+  {
+    name: 'search group',
+    reach: async (page) => {
+      await openHome(page);
+      const results = await searchFrom(page.locator('app-home'), 'الياسمين');
+      await selectTab(results, 'المطرب');
+      await groupRows(results).first().click();
+      const group = pushedScreen(page, 'app-search-group');
+      await expect(banner(group).getByRole('heading')).toBeVisible();
+      await expect(scoreRows(group).first()).toBeVisible();
     },
   },
 ];

@@ -1,19 +1,6 @@
 /** Score ids are JSON numbers from the server; a text id is kept apart from the number. */
 export type ScoreId = number | string;
 
-/** An id that a stored list may hold: a whole number, or a text that is not empty. */
-export function isScoreId(value: unknown): value is ScoreId {
-  return (
-    (typeof value === 'number' && Number.isSafeInteger(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
-/** The ids of a stored list, in order; anything that is not a list holds none. */
-export function scoreIds(value: unknown): ScoreId[] {
-  return Array.isArray(value) ? value.filter(isScoreId) : [];
-}
-
 /**
  * Catalogue records are plain data read by their JSON member names. Made from a source,
  * a record takes every member of it (undeclared ones too) and shares nested lists with it.

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ScoreId, scoreIds } from '../models/catalogue-record';
+import { ScoreId } from '../models/catalogue-record';
+import { scoreIdsOf } from '../models/score-ids';
 import { KeyValueStore } from '../platform/ports';
 
 /** Values kept on the device as JSON text; every read goes to the store again. */
@@ -34,6 +35,6 @@ export class LocalStorageService {
    * items that are no id (null, objects, nested lists, fractions) are left out.
    */
   async getIdList(key: string): Promise<ScoreId[]> {
-    return scoreIds(await this.getItemByKey(key));
+    return scoreIdsOf(await this.getItemByKey(key));
   }
 }

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ScoreId, scoreIds } from '../models/catalogue-record';
+import { ScoreId } from '../models/catalogue-record';
+import { scoreIdsOf } from '../models/score-ids';
 import { LocalStorageService } from './localStorage-service';
 
 export const SEEN_SCORE_KEY = 'SeenScore';
@@ -7,7 +8,7 @@ const MAX_SEEN = 5;
 
 // A longer list was not written by this app; its first five are the newest.
 function newestFive(stored: unknown): ScoreId[] {
-  return scoreIds(stored).slice(0, MAX_SEEN);
+  return scoreIdsOf(stored).slice(0, MAX_SEEN);
 }
 
 /** The five scores opened most recently, newest first. */

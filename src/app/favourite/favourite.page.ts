@@ -8,7 +8,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { ScoreId } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
 import { groupScores } from '../../models/score-groups';
-import { scoreIdsOf } from '../../models/score-ids';
 import { ScoreOption } from '../../models/score-option-model';
 import { SearchGroup } from '../../models/search-group-model';
 import { APIService } from '../../services/api-service';
@@ -80,9 +79,7 @@ export class FavouritePage {
 
   async initializeController(): Promise<void> {
     this.connectivity.showLoadingSpinner.set(true);
-    this.favScoreArray = scoreIdsOf(
-      await this.storage.getItemByKey(FAV_SCORES_KEY).catch(() => undefined),
-    );
+    this.favScoreArray = await this.storage.getIdList(FAV_SCORES_KEY);
     if (this.favScoreArray.length === 0) {
       // Nothing to ask for; the group lists stay as they were, unseen behind the empty text.
       this.favouriteScores.set([]);
