@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, Page } from '@playwright/test';
 import type { AxeResults, ImpactValue } from 'axe-core';
 
-// The copy installed with the project; the test never fetches it from anywhere.
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// The copy installed with the project; the test never fetches it from anywhere. It is
+// evaluated from the test's side, which the page's Content-Security-Policy does not govern.
+const axeScript = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 // Moderate findings too: the landmarks and the zoom lock are moderate.
 const blocking: ImpactValue[] = ['critical', 'serious', 'moderate'];
@@ -49,7 +54,7 @@ export async function settled(page: Page): Promise<void> {
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: axeScript });
+    await page.evaluate(axeScript);
   }
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe.run(),
