@@ -2,6 +2,8 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { axeFindings, iconControlsWithoutArabicName } from './support/axe';
 import { openApp, openTab, tabButton, tabLabels, TabName } from './support/app';
 import { banner, pushedScreen, searchFrom, selectTab } from './support/browse';
+import { newerVersion, serveManifest, updateAlert } from './support/manifest';
+import { openSettings, settingsItem } from './support/settings';
 import { favouriteSegments, groupRows, scoreRows, selectSegment } from './support/favourites';
 import {
   findHomeScore,
@@ -99,10 +101,35 @@ const screens: Screen[] = [
     name: 'settings',
     reach: async (page) => {
       await openHome(page);
-      await page.getByRole('button', { name: 'الإعدادات' }).click();
-      await expect(page.locator('app-setting ion-title')).toHaveText('الإعدادات');
+      await openSettings(page);
+      await expect(settingsItem(page, 'تحديث التطبيق')).toBeVisible();
     },
   },
+  {
+    name: 'interactive-notation guide',
+    reach: async (page) => {
+      await openHome(page);
+      await openSettings(page);
+      await settingsItem(page, 'دليل النوتات التفاعلية').click();
+      await expect(
+        page.locator('app-stories').getByRole('button', { name: 'إغلاق' }),
+      ).toBeVisible();
+    },
+  },
+  ...(
+    [
+      ['maintenance alert', { maintenance: true }, 'صيانة'],
+      ['required update alert', { current: newerVersion('major') }, 'تحديث ضروري'],
+      ['optional update alert', { current: newerVersion('minor') }, 'إصدار جديد'],
+    ] as const
+  ).map(([name, manifest, header]) => ({
+    name,
+    reach: async (page: Page) => {
+      await serveManifest(page, manifest);
+      await openApp(page, { online: true });
+      await expect(updateAlert(page, header)).toBeVisible();
+    },
+  })),
   {
     name: 'options sheet',
     reach: async (page, score) => {

@@ -96,10 +96,13 @@ describe('SettingPage', () => {
     expect(element.querySelector('.developer')?.textContent?.trim()).toBe('Developed By');
   });
 
-  it('opens the guide as a modal without parameters', async () => {
+  it('opens the guide as a modal without parameters, named by its title', async () => {
     item(await show(), 'دليل النوتات التفاعلية').click();
     await vi.waitFor(() => expect(present).toHaveBeenCalled());
-    expect(create).toHaveBeenCalledExactlyOnceWith({ component: StoriesPage });
+    expect(create).toHaveBeenCalledExactlyOnceWith({
+      component: StoriesPage,
+      htmlAttributes: { 'aria-label': 'دليل النوتات التفاعلية' },
+    });
   });
 
   it('runs a manual update check', async () => {

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
@@ -37,6 +38,7 @@ export class SettingPage {
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly updateService = inject(UpdateService);
   private readonly appVersion = inject(AppVersion);
+  private readonly translate = inject(TranslateService);
 
   /** The installed version; empty until the device answers, and when it never does. */
   protected readonly appVer = signal('');
@@ -55,7 +57,11 @@ export class SettingPage {
   }
 
   async gotoAboutSoundSlice(): Promise<void> {
-    const modal = await this.modalController.create({ component: StoriesPage });
+    const modal = await this.modalController.create({
+      component: StoriesPage,
+      // A dialog is read by its name: the guide's title.
+      htmlAttributes: { 'aria-label': this.translate.instant('about_SoundSlice') as string },
+    });
     await modal.present();
   }
 
