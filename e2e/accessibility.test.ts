@@ -221,16 +221,22 @@ const screens: Screen[] = [
   },
 ];
 
-test.describe('accessibility', () => {
-  for (const screen of screens) {
-    test(`${screen.name}: no axe findings, icons named in Arabic`, async ({ page, request }) => {
-      const score = await findHomeScore(request, isPdf);
-      await screen.reach(page, score);
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await iconControlsWithoutArabicName(page)).toEqual([]);
-    });
-  }
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility, ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
 
+    for (const screen of screens) {
+      test(`${screen.name}: no axe findings, icons named in Arabic`, async ({ page, request }) => {
+        const score = await findHomeScore(request, isPdf);
+        await screen.reach(page, score);
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await iconControlsWithoutArabicName(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('accessibility', () => {
   test('the Tab key reaches the four tabs, and Enter opens one', async ({ page }) => {
     await openHome(page);
     const reached: string[] = [];
