@@ -97,7 +97,12 @@ test.describe('app shell', () => {
     await screen.getByRole('button', { name: 'الإعدادات' }).click();
     await expect(page).toHaveURL(/\/setting$/);
     await expect(page.locator('app-setting ion-title')).toHaveText('الإعدادات');
-    await page.locator('app-setting ion-back-button').click();
+    // The back button shows its chevron, turned to point right, and is read in Arabic.
+    const back = page.getByRole('button', { name: 'رجوع' });
+    const chevron = page.locator('app-setting ion-back-button ion-icon');
+    await expect(chevron).toHaveClass(/flip-rtl/);
+    await expect(chevron.locator('svg')).toBeVisible();
+    await back.click();
     await expect(page).toHaveURL(/\/tabs\/search$/);
     await expect(tabButton(page, 'library')).toHaveClass(/tab-selected/);
   });
