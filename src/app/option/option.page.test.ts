@@ -268,7 +268,7 @@ describe('OptionPage', () => {
 
   it('shows and shares texts of the wrong type as empty', async () => {
     await show(score({ name: { toString: 1 } as never, singerName: ['فيروز'] as never }));
-    expect(fixture.nativeElement.querySelector('#option-title').textContent).toBe('');
+    expect(fixture.nativeElement.querySelector('.titles h2').textContent).toBe('');
     expect(fixture.nativeElement.querySelector('.titles p').textContent).toBe('');
     page.share();
     expect((TestBed.inject(ShareSheet) as FakeShareSheet).shared[0].text).toBe(
