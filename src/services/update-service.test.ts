@@ -124,10 +124,14 @@ describe('UpdateService', () => {
       ['holds the back key while a fixed alert is open', false, [[101]]],
       ['leaves the back key to Ionic for a closable alert', true, []],
     ])('%s', async (_name, closable, whileOpen) => {
+      // Only handlers above Ionic's overlays (100) count: Ionic's own listeners at priority 0
+      // may be on the document too, depending on which tests ran before in this worker.
       const pressBackKey = () => {
         const register = vi.fn();
         document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-        return register.mock.calls.map(([priority]) => [priority]);
+        return register.mock.calls
+          .map(([priority]) => [priority])
+          .filter(([priority]) => priority > 100);
       };
       await service.presentAlert('عنوان', 'رسالة', 'تحديث', 'لاحقاً', closable);
       expect(pressBackKey()).toEqual(whileOpen);

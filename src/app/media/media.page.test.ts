@@ -126,7 +126,9 @@ describe('MediaPage', () => {
 
       expect(answerAll([item('فيديو')])).toEqual(['/Media/3', '/Media/3']);
       await fixture.whenStable();
-      expect(segmentButton('book').classList).toContain('segment-button-checked');
+      // The bar's own value, not Ionic's checked class, which its renderer adds a frame later.
+      const segment = fixture.nativeElement.querySelector('ion-segment') as { value?: unknown };
+      expect(segment.value).toBe('book');
       expect(titles()).toEqual(['كتاب']);
     });
 
