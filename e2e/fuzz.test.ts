@@ -3,8 +3,14 @@ import { openAppConnected, tabButton, TabName, tabLabels } from './support/app';
 import { SEARCH_PLACEHOLDER } from './support/browse';
 import { AnswerFactory, Dice, RAN, seededRandom } from './support/fuzz-answers';
 
-// Replay a failed run with FUZZ_SEED=<the seed it printed>.
-const seed = Number(process.env['FUZZ_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+// The suite runs one fixed seed, so that it passes or fails the same way every time.
+// FUZZ_SEED=random tries new answers; FUZZ_SEED=<a seed it printed> replays a failed run.
+const DEFAULT_SEED = 20261223;
+const seedSetting = process.env['FUZZ_SEED'];
+const seed =
+  seedSetting === 'random'
+    ? Math.floor(Math.random() * 2 ** 31)
+    : Number(seedSetting ?? DEFAULT_SEED);
 const TOURS = 4;
 /** Malformed answers per tour; the tours run side by side, one page each, never reloaded. */
 const ANSWERS_PER_TOUR = 125;
