@@ -7,12 +7,8 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isRecord, isScoreId, ScoreId } from '../../models/catalogue-record';
 import { CollectionHeader } from '../../models/collection-header-model';
 import { ScoreOption } from '../../models/score-option-model';
@@ -23,6 +19,7 @@ import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { ScoreActions } from '../shared/score-actions';
 import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
 import { CollectionTab, collectionTabs } from './collection-tabs';
+import { BackHeaderComponent } from '../shared/back-header.component';
 
 /** One collection: its banner and its scores, one tab per kind of sheet. */
 @Component({
@@ -30,10 +27,7 @@ import { CollectionTab, collectionTabs } from './collection-tabs';
   templateUrl: 'collection-score.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
+    BackHeaderComponent,
     IonContent,
     SegmentTabsComponent,
     IonSpinner,

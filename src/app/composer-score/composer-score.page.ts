@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isRecord, isScoreId, ScoreId } from '../../models/catalogue-record';
 import { Composer } from '../../models/composer-model';
 import { ScoreOption } from '../../models/score-option-model';
@@ -14,6 +10,7 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
 import { ScoreActions } from '../shared/score-actions';
 import { ScoreListComponent } from '../shared/score-list.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 
 /** One composer: the banner and every score, of all kinds, in one list. */
 @Component({
@@ -21,10 +18,7 @@ import { ScoreListComponent } from '../shared/score-list.component';
   templateUrl: 'composer-score.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
+    BackHeaderComponent,
     IonContent,
     IonSpinner,
     CatalogueBannerComponent,

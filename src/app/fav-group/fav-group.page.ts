@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isRecord } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
 import { sameScoreId } from '../../models/score-ids';
@@ -15,6 +11,7 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
 import { ScoreActions } from '../shared/score-actions';
 import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 
 /**
  * The scores of the group the favourites screen built, after every removal made here.
@@ -35,10 +32,7 @@ export function remainingScores(
   templateUrl: 'fav-group.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
+    BackHeaderComponent,
     IonContent,
     IonSpinner,
     CatalogueBannerComponent,

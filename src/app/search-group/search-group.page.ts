@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isRecord } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { SearchGroup } from '../../models/search-group-model';
@@ -12,6 +8,7 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
 import { ScoreActions } from '../shared/score-actions';
 import { ScoreListComponent } from '../shared/score-list.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 
 /** One singer or composer group of a search, as the search built it; nothing is requested. */
 @Component({
@@ -19,10 +16,7 @@ import { ScoreListComponent } from '../shared/score-list.component';
   templateUrl: 'search-group.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
+    BackHeaderComponent,
     IonContent,
     IonSpinner,
     CatalogueBannerComponent,

@@ -1,19 +1,16 @@
 import { computed, Directive, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { sanitizeImage } from '../../../models/image-address';
 import { ScoreOption } from '../../../models/score-option-model';
 import { shownText } from '../../../models/shown-text';
 import { RouteContainerService } from '../../../services/route-container-service';
+import { BackHeaderComponent } from '../back-header.component';
 
 /** The text fields of a score that have a screen of their own. */
 export type ScoreTextField = 'lyrics' | 'about';
 
 /** What the twin screens import for the shared template. */
-export const scoreDetailImports = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent];
+export const scoreDetailImports = [BackHeaderComponent, IonContent];
 
 /**
  * The lyrics and about screens, which differ only in the field they show. The text is
