@@ -22,7 +22,7 @@ function items(screen: Locator): Locator {
 }
 
 async function expectTitles(screen: Locator, list: LearningItem[]): Promise<void> {
-  await expect(items(screen).locator('.title')).toHaveText(list.map((item) => item.title));
+  await expect(items(screen).locator('.name')).toHaveText(list.map((item) => item.title));
 }
 
 /** Counts the windows the app opens from now on. */

@@ -131,7 +131,7 @@ describe('FavouritePage', () => {
   /** Score rows by name; group rows as "name count". */
   function rowTexts(): string[] {
     return [...content().querySelectorAll('app-score-row, app-group-row')].map((row) =>
-      [...row.querySelectorAll('.name, .count')].map((part) => part.textContent!.trim()).join(' '),
+      [...row.querySelectorAll('.name, .detail')].map((part) => part.textContent!.trim()).join(' '),
     );
   }
 

@@ -86,7 +86,7 @@ describe('MediaPage', () => {
   }
 
   function titles(): string[] {
-    return [...fixture.nativeElement.querySelectorAll('app-media-row .title')].map((title) =>
+    return [...fixture.nativeElement.querySelectorAll('app-media-row .name')].map((title) =>
       title.textContent.trim(),
     );
   }

@@ -1,0 +1,88 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { shownText } from '../../models/shown-text';
+import { CatalogueImageComponent } from './catalogue-image.component';
+
+/**
+ * A row that is one button: a picture, then a name over a muted detail line. Round pictures
+ * are people; wide ones are learning items.
+ */
+@Component({
+  selector: 'app-picture-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CatalogueImageComponent],
+  host: { '[class.wide]': 'wide()' },
+  template: `
+    <button type="button" (click)="tapped.emit()">
+      <app-catalogue-image class="picture" [address]="picture()" />
+      <span class="texts">
+        <span class="name">{{ text(name()) }}</span>
+        <span class="detail">{{ text(detail()) }}</span>
+      </span>
+    </button>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    button {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      height: 100%;
+      padding-inline: 16px;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+    }
+    .picture {
+      flex: none;
+      width: 52px;
+      height: 52px;
+      border-radius: 50%;
+    }
+    .texts {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+      gap: 2px;
+    }
+    .name,
+    .detail {
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .name {
+      font-size: 15px;
+      font-weight: 500;
+    }
+    .detail {
+      font-size: 12px;
+      color: var(--talvino-muted);
+    }
+    :host(.wide) button {
+      gap: 14px;
+    }
+    :host(.wide) .picture {
+      width: 84px;
+      height: 56px;
+      border-radius: 8px;
+    }
+    :host(.wide) .texts {
+      gap: 4px;
+    }
+  `,
+})
+export class PictureRowComponent {
+  readonly picture = input<string | null | undefined>();
+  /** Server values of any type: shown as texts, anything else as empty. */
+  readonly name = input<unknown>();
+  readonly detail = input<unknown>();
+  readonly wide = input(false, { transform: booleanAttribute });
+  readonly tapped = output();
+  protected readonly text = shownText;
+}
