@@ -1,7 +1,8 @@
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 import { openAppConnected, tabButton, TabName, tabLabels } from './support/app';
 import { SEARCH_PLACEHOLDER } from './support/browse';
-import { AnswerFactory, Dice, RAN, seededRandom } from './support/fuzz-answers';
+import { seededRandom } from '../server/catalogue/media/random.ts';
+import { AnswerFactory, Dice, RAN } from './support/fuzz-answers';
 
 // The suite runs one fixed seed, so that it passes or fails the same way every time.
 // FUZZ_SEED=random tries new answers; FUZZ_SEED=<a seed it printed> replays a failed run.

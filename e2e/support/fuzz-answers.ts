@@ -2,18 +2,7 @@
  * Malformed catalogue answers from a seeded generator: the same seed gives the same
  * answers for the same requests, so a failing run can be replayed with FUZZ_SEED.
  */
-
-/** mulberry32: small, fast and good enough to pick cases. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+import { randomInt } from '../../server/catalogue/media/random.ts';
 
 export class Dice {
   constructor(readonly random: () => number) {}
@@ -21,7 +10,7 @@ export class Dice {
     return this.random() < probability;
   }
   int(low: number, high: number): number {
-    return low + Math.floor(this.random() * (high - low + 1));
+    return randomInt(this.random, low, high);
   }
   pick<T>(items: readonly T[]): T {
     return items[Math.floor(this.random() * items.length)];

@@ -1,4 +1,4 @@
-/** A small seeded generator (mulberry32): the same seed draws the same sheet every time. */
+/** A small seeded generator (mulberry32): the same seed draws the same sequence every time. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
