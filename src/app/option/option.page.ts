@@ -48,6 +48,7 @@ export async function presentOptionSheet(
   const modal = await modalController.create({
     component: OptionPage,
     componentProps: { optioned_score: score },
+    // Full screen and see-through at every width (global.scss).
     cssClass: 'option-sheet',
     // The dialog's accessible name: the score's name, read before its rows.
     htmlAttributes: {
@@ -56,12 +57,6 @@ export async function presentOptionSheet(
     // The sheet draws its own dimmed area, so that a tap on it is ours to handle.
     showBackdrop: false,
   });
-  // Full screen and see-through at every width; the page paints the dim and the sheet.
-  modal.style.setProperty('--background', 'transparent');
-  modal.style.setProperty('--width', '100%');
-  modal.style.setProperty('--height', '100%');
-  modal.style.setProperty('--border-radius', '0');
-  modal.style.setProperty('--box-shadow', 'none');
   await modal.present();
   const { data } = await modal.onWillDismiss<OptionSheetResult>();
   return data;
