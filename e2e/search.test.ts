@@ -109,6 +109,22 @@ test.describe('searching', () => {
     await expect(results.locator('.list-spinner')).toHaveCount(0);
   });
 
+  test('a tab chosen with the arrow keys and Enter shows its list', async ({ page }) => {
+    await openConnected(page);
+    const results = await searchFrom(homeScreen(page), 'الياسمين');
+    await expect(scoreRows(results).first()).toBeVisible();
+    await results.getByRole('tab', { name: 'النوتات' }).focus();
+    // Right to left, the next tab stands to the left.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(results.getByRole('tab', { name: 'المطرب' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(groupRows(results).first()).toBeVisible();
+    await expect(scoreRows(results)).toHaveCount(0);
+  });
+
   test('a query that matches nothing says so on all three tabs', async ({ page }) => {
     await openConnected(page);
     const results = await searchFrom(homeScreen(page), 'zqxj');

@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { ScoreId } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
 import { groupScores } from '../../models/score-groups';
@@ -15,21 +12,21 @@ import { LocalStorageService } from '../../services/localStorage-service';
 import { MyEventService } from '../../services/myevent.services';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
-import { LabelPipe } from '../shared/label.pipe';
 import { ScoreActions } from '../shared/score-actions';
 import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 
 const FAV_SCORES_KEY = 'FavScores';
 
-export const favouriteTabs = ['scores', 'singer', 'composer'] as const;
-export type FavouriteTab = (typeof favouriteTabs)[number];
-
-function isFavouriteTab(value: unknown): value is FavouriteTab {
-  return (favouriteTabs as readonly unknown[]).includes(value);
-}
+const favouriteTabs = [
+  { value: 'scores', label: 'scores' },
+  { value: 'singer', label: 'singer' },
+  { value: 'composer', label: 'composer' },
+] as const;
+export type FavouriteTab = (typeof favouriteTabs)[number]['value'];
 
 @Component({
   selector: 'app-favourite',
@@ -37,14 +34,11 @@ function isFavouriteTab(value: unknown): value is FavouriteTab {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     TabHeaderComponent,
     TabContentComponent,
     ScoreListComponent,
     GroupListComponent,
-    LabelPipe,
+    SegmentTabsComponent,
   ],
 })
 export class FavouritePage {
@@ -111,10 +105,8 @@ export class FavouritePage {
     this.composerGrouped.set(groupScores(this.favouriteScores(), 'composer'));
   }
 
-  protected selectTab(value: unknown): void {
-    if (isFavouriteTab(value)) {
-      this.tab.set(value);
-    }
+  protected selectTab(tab: FavouriteTab): void {
+    this.tab.set(tab);
   }
 
   async option(score: ScoreOption): Promise<void> {

@@ -1,29 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MediaItem } from '../../models/media-item-model';
 import { openableUrl } from '../../platform/openable-url';
 import { InAppBrowser } from '../../platform/ports';
 import { APIService } from '../../services/api-service';
-import { LabelPipe } from '../shared/label.pipe';
 import { recordsOf } from '../shared/score-list.component';
+import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { MediaListComponent } from './media-list.component';
 
 /** The segments, in their order. */
-export const mediaTabs = ['video', 'book', 'article'] as const;
-export type MediaTab = (typeof mediaTabs)[number];
+const mediaTabs = [
+  { value: 'video', label: 'video' },
+  { value: 'book', label: 'book' },
+  { value: 'article', label: 'article' },
+] as const;
+export type MediaTab = (typeof mediaTabs)[number]['value'];
 
 /** Each kind's code in the request. */
 const mediaCodes: Record<MediaTab, string> = { video: '3', book: '2', article: '1' };
-
-function isMediaTab(value: unknown): value is MediaTab {
-  return (mediaTabs as readonly unknown[]).includes(value);
-}
 
 @Component({
   selector: 'app-media',
@@ -31,13 +28,10 @@ function isMediaTab(value: unknown): value is MediaTab {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     TabHeaderComponent,
     TabContentComponent,
     MediaListComponent,
-    LabelPipe,
+    SegmentTabsComponent,
   ],
 })
 export class MediaPage {
@@ -88,13 +82,6 @@ export class MediaPage {
         return this.getBooks();
       case 'article':
         return this.getArticles();
-    }
-  }
-
-  /** The arrow keys select a segment without a tap on its button. */
-  protected segmentChanged(value: unknown): void {
-    if (isMediaTab(value) && value !== this.tab()) {
-      this.selectTab(value);
     }
   }
 

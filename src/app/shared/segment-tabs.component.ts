@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, linkedSignal, output } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -11,18 +11,23 @@ export interface SegmentTab<T extends string> {
 }
 
 /**
- * The segmented tabs under a list screen's header. Every tap is reported, a tap on the tab
- * already selected included (the segment's own change event skips that one). Dragging across
- * the bar is off: it would select a tab with no tap, and then a tap as well.
+ * The segmented tabs under a screen's header. Every tap is reported, a tap on the tab
+ * already selected included (the segment's own change event skips that one), and so is a
+ * tab chosen with the keyboard, which the segment selects with no tap. Dragging across the
+ * bar is off: it would select a tab with no tap, and then a tap as well.
  */
 @Component({
   selector: 'app-segment-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSegment, IonSegmentButton, IonLabel, LabelPipe],
   template: `
-    <ion-segment [value]="selected()" [swipeGesture]="false">
+    <ion-segment
+      [value]="selected()"
+      [swipeGesture]="false"
+      (ionChange)="segmentChanged($event.detail.value)"
+    >
       @for (tab of tabs(); track tab.value) {
-        <ion-segment-button [value]="tab.value" (click)="tapped.emit(tab.value)">
+        <ion-segment-button [value]="tab.value" (click)="choose(tab.value)">
           <ion-label>{{ tab.label | label }}</ion-label>
         </ion-segment-button>
       }
@@ -38,5 +43,21 @@ export interface SegmentTab<T extends string> {
 export class SegmentTabsComponent<T extends string> {
   readonly tabs = input.required<readonly SegmentTab<T>[]>();
   readonly selected = input.required<T>();
-  readonly tapped = output<T>();
+  readonly chosen = output<T>();
+
+  // The tab last reported: after a tap, the segment's change event comes before the
+  // screen's answer reaches `selected`.
+  private readonly reported = linkedSignal(() => this.selected());
+
+  protected choose(value: T): void {
+    this.reported.set(value);
+    this.chosen.emit(value);
+  }
+
+  protected segmentChanged(value: unknown): void {
+    const tab = this.tabs().find((candidate) => candidate.value === value);
+    if (tab !== undefined && tab.value !== this.reported()) {
+      this.choose(tab.value);
+    }
+  }
 }
