@@ -10,13 +10,14 @@ export interface BenchRow {
   ratio: number;
   /** The goal in words, e.g. "≤ 1.2"; empty for a row that only shows a reference. */
   goal: string;
-  met?: boolean;
+  met?: boolean | undefined;
 }
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (index: number) => sorted[index] ?? NaN;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 /** A row whose goal is a largest ratio (time, weight). */
@@ -29,6 +30,25 @@ export function ratioRow(
 ): BenchRow {
   const ratio = project / baseline;
   return { measure, project, baseline, unit, ratio, goal: `≤ ${maxRatio}`, met: ratio <= maxRatio };
+}
+
+/** A row whose goal is a largest project figure, whatever the baseline reaches. */
+export function limitRow(
+  measure: string,
+  project: number,
+  baseline: number,
+  unit: string,
+  limit: number,
+): BenchRow {
+  return {
+    measure,
+    project,
+    baseline,
+    unit,
+    ratio: project / baseline,
+    goal: `≤ ${figure(limit, unit)}`,
+    met: project <= limit,
+  };
 }
 
 function figure(value: number, unit: string): string {
@@ -44,7 +64,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
     ...rows.map(
       (row) =>
         `| ${row.measure} | ${figure(row.project, row.unit)} | ${figure(row.baseline, row.unit)} | ` +
-        `${row.ratio.toFixed(2)} | ${row.goal || '–'} | ${row.met === undefined ? '–' : row.met ? 'yes' : 'no'} |`,
+        `${Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : '–'} | ${row.goal || '–'} | ${row.met === undefined ? '–' : row.met ? 'yes' : 'no'} |`,
     ),
   ];
   return lines.join('\n');

@@ -1,13 +1,14 @@
 // Every benchmark in one run: npm run bench. Each row puts the project's figure beside a
 // baseline that the benchmark itself builds or serves in the same run, and the run ends with
 // one table. Loopback only; stops by itself.
-//   RUNS            openings per timed row (default 10)
+//   RUNS            openings per timed row (default 10; at most 3 on the phone network)
 //   RUNS_LIGHTHOUSE audits per app (default 3)
 //   SEARCH_SECONDS  seconds of load per search measure (default 10)
 //   BENCH_PORT      the debugging port of the Chromium that Lighthouse drives (default 8802)
 import { type BenchRow, formatTable } from './bench-row.ts';
 import { runHomeBench } from './home-bench.ts';
 import { runListBench } from './list-bench.ts';
+import { runPhoneBench } from './phone-bench.ts';
 import { runSearchThroughput } from './search-throughput.ts';
 import { runStartUpBench } from './start-up-bench.ts';
 import { runViewerBench } from './viewer-bench.ts';
@@ -27,6 +28,8 @@ log('home answer → sections painted, app and bare page in turns…');
 rows.push(await runHomeBench({ runs }));
 log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed page, leaks…');
 rows.push(...(await runViewerBench({ runs, log })));
+log('sheets on a phone network: a small sheet and a large book, app and bare pdf.js in turns…');
+rows.push(...(await runPhoneBench({ runs: Math.min(runs, 3), log })));
 log('5,000 search rows: first rows and scrolling, app and plain text in turns…');
 rows.push(...(await runListBench({ runs: Math.min(runs, 3) })));
 

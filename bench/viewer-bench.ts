@@ -10,176 +10,30 @@
 //    opening and leaving the viewer LEAK_CYCLES times.
 // Everything is served on loopback by the real server and a tiny static server; the browser
 // resolves no other host. Stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium-path.ts';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type BenchRow, formatTable, median, ratioRow } from './bench-row.ts';
+import {
+  type AppServer,
+  appPageCanvas,
+  DEVICE_SCALE,
+  launchChromium,
+  requireBuiltApp,
+  SHOW_SHEET,
+  startAppServer,
+  startBareServer,
+  stopServer,
+  VIEWPORT,
+  watchFirstPaint,
+} from './viewer-harness.ts';
 import { SAMPLE_SHEETS } from '../server/catalogue/sample.ts';
 
-const VIEWPORT = { width: 390, height: 844 };
-const DEVICE_SCALE = 3;
-const SHOW_SHEET = 'عرض النوتة';
 const RECENT = 'شاهدته مؤخراً';
 const NEXT_PAGE = 'الصفحة التالية';
 const RESUMED_PAGE = 7;
-
-const root = resolve(import.meta.dirname, '..');
-const webRoot = join(root, 'dist', 'talvino', 'browser');
-const pdfjsRoot = join(root, 'node_modules', 'pdfjs-dist');
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
-
-async function startAppServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(root, 'server', 'server.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TALVINO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  // The first start seeds the sample catalogue, which takes a moment.
-  for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) {
-      throw new Error(`the server stopped with code ${child.exitCode}`);
-    }
-    try {
-      if ((await fetch(`${origin}/apiv2/Home/0`)).ok) {
-        return { origin, child };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  throw new Error('the server did not start');
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.mjs': 'text/javascript',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-};
-
-/** The bare reference: pdf.js alone, rendering page 1 into one canvas of the given width. */
-function barePage(): string {
-  return `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
-<body style="margin:0">
-<button id="go" style="position:fixed;inset-block-end:0">render</button>
-<div id="box"><canvas id="sheet"></canvas></div>
-<script type="module">
-const folder = new URL('/pdfjs/', location.href).href;
-window.render = async (width) => {
-  const canvas = document.getElementById('sheet');
-  canvas.width = 0;
-  const lib = await import(folder + 'legacy/build/pdf.min.mjs');
-  lib.GlobalWorkerOptions.workerSrc = folder + 'legacy/build/pdf.worker.min.mjs';
-  await window.lastTask?.destroy();
-  const task = (window.lastTask = lib.getDocument({
-    url: new URL('/sheet.pdf', location.href).href,
-    cMapUrl: folder + 'cmaps/',
-    standardFontDataUrl: folder + 'standard_fonts/',
-    wasmUrl: folder + 'wasm/',
-    verbosity: lib.VerbosityLevel.ERRORS,
-  }));
-  const doc = await task.promise;
-  const page = await doc.getPage(1);
-  const scale = width / page.getViewport({ scale: 1 }).width;
-  const viewport = page.getViewport({ scale: scale * devicePixelRatio });
-  canvas.width = Math.floor(viewport.width);
-  canvas.height = Math.floor(viewport.height);
-  canvas.style.width = width + 'px';
-  await page.render({ canvas, viewport }).promise;
-};
-document.getElementById('go').onclick = () => window.render(Number(document.body.dataset.width));
-</script></body></html>`;
-}
-
-async function startBareServer(pdf: Buffer): Promise<{ origin: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    let body: Buffer | string | undefined;
-    let type = TYPES['.html'];
-    if (path === '/') {
-      body = barePage();
-    } else if (path === '/sheet.pdf') {
-      body = pdf;
-      type = TYPES['.pdf'];
-    } else if (path.startsWith('/pdfjs/')) {
-      const file = normalize(join(pdfjsRoot, path.slice('/pdfjs/'.length)));
-      if (file.startsWith(pdfjsRoot) && existsSync(file)) {
-        body = readFileSync(file);
-        type = TYPES[extname(file)] ?? 'application/octet-stream';
-      }
-    }
-    if (body === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': type }).end(body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-// Runs in the page: marks the tap, then resolves with the time from it to the first frame in
-// which the canvas holds ink, that is pixels far from the colour of its paper (its corner), so
-// that light notes on a dark page count as well.
-function watchFirstPaint(canvasSelector: string): Promise<number> {
-  const marks = window as unknown as { tapAt?: number };
-  delete marks.tapAt;
-  document.addEventListener('click', () => (marks.tapAt ??= performance.now()), {
-    capture: true,
-    once: true,
-  });
-  const probe = document.createElement('canvas');
-  probe.width = probe.height = 128;
-  const context = probe.getContext('2d', { willReadFrequently: true })!;
-  const inked = (canvas: HTMLCanvasElement) => {
-    if (!canvas.width || !canvas.height) {
-      return false;
-    }
-    context.clearRect(0, 0, 128, 128);
-    context.drawImage(canvas, 0, 0, 128, 128);
-    const { data } = context.getImageData(0, 0, 128, 128);
-    if (data[3] === 0) {
-      return false;
-    }
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] > 0 && Math.abs(data[i] - data[0]) > 55) {
-        return true;
-      }
-    }
-    return false;
-  };
-  return new Promise((done) => {
-    const frame = () => {
-      const canvas = document.querySelector<HTMLCanvasElement>(canvasSelector);
-      if (marks.tapAt !== undefined && canvas && inked(canvas)) {
-        done(performance.now() - marks.tapAt);
-      } else {
-        requestAnimationFrame(frame);
-      }
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
-const appPageCanvas = (pageNumber: number) =>
-  `app-pdf-viewer .page[data-page-number="${pageNumber}"] canvas`;
 
 type ColorScheme = 'light' | 'dark';
 
@@ -311,7 +165,7 @@ function timeRow(measure: string, project: number[], baseline: number[], goal: n
 function leakRows(early: Memory[], last: Memory, cycles: number): BenchRow[] {
   const reached = (counter: 'nodes' | 'listeners' | 'canvases') =>
     Math.max(...early.map((m) => m[counter]));
-  const settledHeap = early[early.length - 1].heap;
+  const settledHeap = early.at(-1)?.heap ?? NaN;
   // A leaked viewer holds at least its pages' elements and pdf.js's objects, well above 5 %.
   return [
     ratioRow(
@@ -360,36 +214,23 @@ export async function runViewerBench(
   const runs = options.runs ?? 10;
   const leakCycles = Math.max(options.leakCycles ?? 30, 10);
   const log = options.log ?? ((line: string) => console.log(line));
-  if (!existsSync(join(webRoot, 'index.html'))) {
-    throw new Error('No built app in dist/talvino/browser: run npm run build first.');
-  }
+  requireBuiltApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'talvino-viewer-bench-'));
-  let appServer: ChildProcess | undefined;
+  let appServer: AppServer | undefined;
   let bareServer: Server | undefined;
   let browser: Browser | undefined;
   try {
-    const app = await startAppServer(dataDir);
-    appServer = app.child;
+    const app = (appServer = await startAppServer(dataDir));
     const score = (
       await (await fetch(`${app.origin}/apiv2/Score/${SAMPLE_SHEETS.twentyPages}`)).json()
     ).data as { name: string; scoreSheetUrl: string };
     const pdf = Buffer.from(
       await (await fetch(new URL(score.scoreSheetUrl, app.origin))).arrayBuffer(),
     );
-    const bare = await startBareServer(pdf);
+    const bare = await startBareServer({ sheets: { '/sheet.pdf': pdf } });
     bareServer = bare.server;
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        // Loopback only: no other host resolves, and Chromium's own services stay quiet.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    });
+    browser = await launchChromium();
     log(`sheet: "${score.name}" (${score.scoreSheetUrl}, ${(pdf.length / 1024).toFixed(0)} KB)`);
 
     const times = {
@@ -442,7 +283,7 @@ export async function runViewerBench(
         },
       ];
       for (let step = 0; step < steps.length; step++) {
-        await steps[(run + step) % steps.length]();
+        await steps[(run + step) % steps.length]!();
       }
     }
     log(
@@ -507,11 +348,8 @@ export async function runViewerBench(
     return [...rows, ...leakRows([seen.get(1)!, seen.get(10)!], seen.get(leakCycles)!, leakCycles)];
   } finally {
     await browser?.close();
-    await new Promise<void>((done) => (bareServer ? bareServer.close(() => done()) : done()));
-    if (appServer && appServer.exitCode === null) {
-      appServer.kill('SIGTERM');
-      await new Promise((done) => appServer!.once('exit', done));
-    }
+    await stopServer(bareServer);
+    await appServer?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,687 @@
+// Sheets on a phone network: npm run bench:phone (after npm run build), or runPhoneBench() from
+// another script.
+//
+// Chromium emulates a slow phone network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip)
+// on a 390×844 touch screen at pixel ratio 3. Two sheets drawn by bench/engraved-pdf.ts are
+// added to the sample catalogue as the two newest scores, so they lead the home screen's
+// "جديد" row: a one-page orchestral score of about 300 kB and a book of 640 pages and over
+// 20 MB. Each opening is timed from the tap on "عرض النوتة" to ink on page 1, and the sheet's
+// bytes received by then are read from Chromium's network events, with any byte of it
+// received twice. Beside it, a bare pdf.js page with its default options under the same
+// emulation.
+//
+// Every run opens, in a fresh browser context (no HTTP cache, service workers blocked):
+//   the app, the home screen painted, a pause of HOME_PAUSE_MS, a tap on the first sheet's
+//   tile, the options sheet open for SHEET_PAUSE_MS, the tap on "عرض النوتة": "fresh browser";
+//   then back to the home screen, the same pauses, the other sheet: "code cached" (the app's
+//   and the viewer's code are in the HTTP cache and already running, the sheet itself was
+//   never fetched). A second context opens the two sheets the other way round.
+// The bare page does the same with its page and its button: loaded, SHEET_PAUSE_MS, tap.
+//
+//   PHONE_RUNS      runs (default 3)
+//   PHONE_TIMELINE  1 prints every file of the first run's fresh openings: when it started and
+//                   finished (seconds from the tap), bytes sent and decoded, Content-Encoding
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CatalogueFile } from '../server/catalogue/catalogue-file.ts';
+import { importCatalogueFile } from '../server/catalogue/importing.ts';
+import { SAMPLE_CATALOGUE_FILE_NAME, seedSampleCatalogue } from '../server/catalogue/seeding.ts';
+import { type BenchRow, formatTable, limitRow, median } from './bench-row.ts';
+import { engraveSheet, type EngravedSheet } from './engraved-pdf.ts';
+import {
+  type AppServer,
+  appPageCanvas,
+  DEVICE_SCALE,
+  launchChromium,
+  requireBuiltApp,
+  SHOW_SHEET,
+  startAppServer,
+  startBareServer,
+  stopServer,
+  VIEWPORT,
+  watchFirstPaint,
+} from './viewer-harness.ts';
+
+/** Chromium's emulation, in bytes per second and milliseconds. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 93_750,
+};
+// A user looks at the home screen, then at the options sheet, before tapping on.
+const HOME_PAUSE_MS = 1000;
+const SHEET_PAUSE_MS = 1500;
+// Far beyond any goal: an opening that takes longer counts as this long, and is not tried again
+// in later runs.
+const DEFAULT_TIMEOUT_S = 60;
+// Long enough for the code of a skipped opening to arrive, for the next one to find it cached.
+const SKIPPED_WAIT_MS = 8000;
+const NEW_ROW = 'جديد';
+const KB = 1000;
+
+interface PhoneSheet {
+  key: 'small' | 'book';
+  label: string;
+  /** The score's name on its tile. */
+  name: string;
+  /** Under /media/. */
+  path: string;
+  drawing: EngravedSheet;
+  goals: { freshMs: number; cachedMs: number; bytes?: number };
+}
+
+const SHEETS: PhoneSheet[] = [
+  {
+    key: 'small',
+    label: 'one-page orchestral score',
+    name: 'صفحة الأوركسترا',
+    path: 'bench/orchestra-page.pdf',
+    drawing: {
+      title: 'Orchestra Page',
+      composer: 'Talvino benchmark',
+      pageCount: 1,
+      layout: 'orchestra',
+      seed: 14,
+    },
+    goals: { freshMs: 4000, cachedMs: 2000 },
+  },
+  {
+    key: 'book',
+    label: 'notation book',
+    name: 'كتاب التمارين',
+    path: 'bench/notation-book.pdf',
+    drawing: {
+      title: 'Exercise Book',
+      composer: 'Talvino benchmark',
+      pageCount: 640,
+      layout: 'book',
+      seed: 15,
+    },
+    goals: { freshMs: 8000, cachedMs: 8000, bytes: 1500 * KB },
+  },
+];
+
+interface Fetch {
+  url: string;
+  /** Chromium's monotonic clock, in seconds. */
+  started: number;
+  answered?: number;
+  finished?: number;
+  status?: number;
+  contentRange?: string | undefined;
+  encoding?: string | undefined;
+  fromCache: boolean;
+  failed: boolean;
+  /** Body bytes as they arrived: monotonic time, bytes on the wire, bytes decoded. */
+  chunks: { at: number; encoded: number; decoded: number }[];
+  /** On the wire in all, headers included, once finished. */
+  encodedTotal?: number;
+}
+
+/** Every request of one page, from Chromium's network events. */
+class NetworkLog {
+  readonly fetches = new Map<string, Fetch>();
+  /** Wall-clock seconds minus monotonic seconds, from the first request. */
+  wallOffset: number | undefined;
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      this.wallOffset ??= event.wallTime - event.timestamp;
+      this.fetches.set(event.requestId, {
+        url: event.request.url,
+        started: event.timestamp,
+        fromCache: false,
+        failed: false,
+        chunks: [],
+      });
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const fetch = this.fetches.get(event.requestId);
+      if (fetch === undefined) {
+        return;
+      }
+      const header = (name: string) =>
+        Object.entries(event.response.headers).find(([key]) => key.toLowerCase() === name)?.[1];
+      fetch.answered = event.timestamp;
+      fetch.status = event.response.status;
+      fetch.contentRange = header('content-range');
+      fetch.encoding = header('content-encoding');
+      fetch.fromCache = Boolean(
+        event.response.fromDiskCache ||
+        event.response.fromPrefetchCache ||
+        event.response.fromServiceWorker,
+      );
+    });
+    cdp.on('Network.requestServedFromCache', (event) => {
+      const fetch = this.fetches.get(event.requestId);
+      if (fetch !== undefined) {
+        fetch.fromCache = true;
+      }
+    });
+    cdp.on('Network.dataReceived', (event) => {
+      this.fetches.get(event.requestId)?.chunks.push({
+        at: event.timestamp,
+        encoded: event.encodedDataLength,
+        decoded: event.dataLength,
+      });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const fetch = this.fetches.get(event.requestId);
+      if (fetch !== undefined) {
+        fetch.finished = event.timestamp;
+        fetch.encodedTotal = event.encodedDataLength;
+      }
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      const fetch = this.fetches.get(event.requestId);
+      if (fetch !== undefined) {
+        fetch.finished = event.timestamp;
+        fetch.failed = true;
+      }
+    });
+  }
+
+  /** A time of the page's clock (performance.timeOrigin + performance.now()) as monotonic. */
+  monotonic(pageMs: number): number {
+    if (this.wallOffset === undefined) {
+      throw new Error('no request seen yet');
+    }
+    return pageMs / 1000 - this.wallOffset;
+  }
+}
+
+export interface SheetBytes {
+  /** On the wire, bodies only. */
+  received: number;
+  /** Bytes of the file that arrived more than once. */
+  twice: number;
+}
+
+/**
+ * The sheet's bytes received until `until`: byte ranges (206, placed by Content-Range) and
+ * plain downloads (200, from the start), and how many bytes of the file came more than once.
+ */
+export function sheetBytes(fetches: Iterable<Fetch>, sheetUrl: string, until: number): SheetBytes {
+  let received = 0;
+  const spans: [number, number][] = [];
+  for (const fetch of fetches) {
+    if (fetch.url !== sheetUrl || fetch.fromCache) {
+      continue;
+    }
+    const chunks = fetch.chunks.filter((chunk) => chunk.at <= until);
+    received += chunks.reduce((sum, chunk) => sum + chunk.encoded, 0);
+    const decoded = chunks.reduce((sum, chunk) => sum + chunk.decoded, 0);
+    const start =
+      fetch.status === 206 ? Number(/^bytes (\d+)-/.exec(fetch.contentRange ?? '')?.[1]) : 0;
+    if (decoded > 0 && Number.isFinite(start)) {
+      spans.push([start, start + decoded]);
+    }
+  }
+  return { received, twice: bytesCoveredTwice(spans) };
+}
+
+/** The number of positions that two or more of the half-open spans cover. */
+export function bytesCoveredTwice(spans: readonly [number, number][]): number {
+  const edges = spans
+    .flatMap(([start, end]): [number, number][] => [
+      [start, 1],
+      [end, -1],
+    ])
+    .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  let depth = 0;
+  let twice = 0;
+  let last = 0;
+  for (const [at, step] of edges) {
+    if (depth >= 2) {
+      twice += at - last;
+    }
+    depth += step;
+    last = at;
+  }
+  return twice;
+}
+
+interface Opening {
+  ms: number;
+  timedOut: boolean;
+  bytes: SheetBytes;
+  timeline?: string;
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  network: NetworkLog;
+}
+
+async function phoneContext(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: DEVICE_SCALE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    // Chromium's network emulation does not reach a service worker's own requests.
+    serviceWorkers: 'block',
+  });
+  // A worker's own script arrives in the worker's target, out of the page's network events:
+  // its first message says when it has loaded.
+  await context.addInitScript(() => {
+    const seen: { url: string; created: number; running?: number }[] = [];
+    (window as unknown as { benchWorkers: typeof seen }).benchWorkers = seen;
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        const record: (typeof seen)[number] = {
+          url: new URL(url, location.href).href,
+          created: performance.now(),
+        };
+        seen.push(record);
+        this.addEventListener('message', () => (record.running ??= performance.now()), {
+          once: true,
+        });
+      }
+    };
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const network = new NetworkLog(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  return { context, page, network };
+}
+
+/**
+ * Starts the ink watch, taps `target`, and resolves with the time from the tap to ink on page 1,
+ * or to `timeoutMs` when there is none by then.
+ */
+async function timeTap(
+  { page, network }: Phone,
+  canvas: string,
+  target: () => Promise<void>,
+  sheetUrl: string,
+  timeoutMs: number,
+  timeline: boolean,
+): Promise<Opening> {
+  const painted = page.evaluate(watchFirstPaint, canvas);
+  await target();
+  const stopWaiting = new AbortController();
+  const ms = await Promise.race([
+    painted,
+    wait(timeoutMs, undefined, { signal: stopWaiting.signal }).catch(() => undefined),
+  ]).finally(() => stopWaiting.abort());
+  const tapAt = await page.evaluate(
+    () => performance.timeOrigin + (window as unknown as { tapAt: number }).tapAt,
+  );
+  const tap = network.monotonic(tapAt);
+  const ink = tap + (ms ?? timeoutMs) / 1000;
+  return {
+    ms: ms ?? timeoutMs,
+    timedOut: ms === undefined,
+    bytes: sheetBytes(network.fetches.values(), sheetUrl, ink),
+    ...(timeline ? { timeline: await describeTimeline(page, network, tap, ink) } : {}),
+  };
+}
+
+async function describeTimeline(
+  page: Page,
+  network: NetworkLog,
+  tap: number,
+  ink: number,
+): Promise<string> {
+  const workers = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return (
+      window as unknown as { benchWorkers: { url: string; created: number; running?: number }[] }
+    ).benchWorkers.map((worker) => {
+      const entry = resources.find((resource) => resource.name === worker.url);
+      return {
+        ...worker,
+        origin: performance.timeOrigin,
+        sent: entry?.transferSize ?? 0,
+        decoded: entry?.decodedBodySize ?? 0,
+        encoding: (entry as { contentEncoding?: string } | undefined)?.contentEncoding ?? '',
+      };
+    });
+  });
+  const seconds = (at: number | undefined) =>
+    at === undefined ? '     …' : `${(at - tap).toFixed(2).padStart(6)}`;
+  const kB = (bytes: number) => `${(bytes / KB).toFixed(1).padStart(8)} kB`;
+  const fetches = [...network.fetches.values()].filter(
+    (fetch) => !workers.some((worker) => worker.url === fetch.url && !fetch.answered),
+  );
+  const later = fetches.filter((fetch) => fetch.started > ink).length;
+  const rows = fetches
+    .filter((fetch) => fetch.started <= ink)
+    .map((fetch) => {
+      const address = new URL(fetch.url);
+      const what = [
+        fetch.status ?? '',
+        fetch.contentRange ?? '',
+        fetch.encoding ?? '',
+        fetch.fromCache ? 'from cache' : '',
+        fetch.failed ? 'cancelled' : '',
+      ].filter((part) => part !== '');
+      return {
+        at: fetch.started,
+        line:
+          `  ${seconds(fetch.started)} → ${seconds(fetch.finished)} s ` +
+          `${kB(fetch.chunks.reduce((sum, chunk) => sum + chunk.encoded, 0))} sent ` +
+          `${kB(fetch.chunks.reduce((sum, chunk) => sum + chunk.decoded, 0))} decoded  ` +
+          `${address.pathname}${address.search}  ${what.join(' ')}`,
+      };
+    });
+  for (const worker of workers) {
+    const at = (ms: number | undefined) =>
+      ms === undefined ? undefined : network.monotonic(worker.origin + ms);
+    rows.push({
+      at: at(worker.created) ?? 0,
+      line:
+        `  ${seconds(at(worker.created))} → ${seconds(at(worker.running))} s ` +
+        `${kB(worker.sent)} sent ${kB(worker.decoded)} decoded  ` +
+        `${new URL(worker.url).pathname}  ${worker.encoding} (a worker: it ends at its first message)`,
+    });
+  }
+  return [
+    `  (seconds from the tap; ink on page 1 at ${(ink - tap).toFixed(2)} s; … still loading then)`,
+    ...rows.sort((a, b) => a.at - b.at).map((row) => row.line),
+    ...(later > 0 ? [`  and ${later} more requests started after ink`] : []),
+  ].join('\n');
+}
+
+async function pause(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** Home → the sheet's tile → options sheet → "عرض النوتة", timed from the last tap. */
+async function openInApp(
+  phone: Phone,
+  origin: string,
+  sheet: PhoneSheet,
+  timeoutMs: number,
+  timeline: boolean,
+): Promise<Opening> {
+  const { page } = phone;
+  await page.getByRole('heading', { name: NEW_ROW, exact: true }).waitFor();
+  const tile = page.locator('app-home button.tile').filter({ hasText: sheet.name }).first();
+  await tile.waitFor();
+  await pause(page, HOME_PAUSE_MS);
+  await tile.tap();
+  const row = page.getByText(SHOW_SHEET, { exact: true });
+  await row.waitFor();
+  await pause(page, SHEET_PAUSE_MS);
+  return timeTap(
+    phone,
+    appPageCanvas(1),
+    () => row.tap(),
+    new URL(`/media/${sheet.path}`, origin).href,
+    timeoutMs,
+    timeline,
+  );
+}
+
+async function leaveViewer(page: Page): Promise<void> {
+  await page.locator('app-score-pdf ion-back-button').tap();
+  await page.locator('app-score-pdf').waitFor({ state: 'detached' });
+}
+
+/** The bare page's button, after the same pause as the options sheet's. */
+async function openInBarePage(
+  phone: Phone,
+  origin: string,
+  sheet: PhoneSheet,
+  timeoutMs: number,
+  timeline: boolean,
+): Promise<Opening> {
+  const { page } = phone;
+  await page.evaluate((path) => (document.body.dataset['sheet'] = path), `/${sheet.path}`);
+  await pause(page, SHEET_PAUSE_MS);
+  return timeTap(
+    phone,
+    '#sheet',
+    () => page.locator('#go').tap(),
+    new URL(`/${sheet.path}`, origin).href,
+    timeoutMs,
+    timeline,
+  );
+}
+
+type Case = 'fresh' | 'cached';
+type Party = 'app' | 'bare';
+type Results = Record<PhoneSheet['key'], Record<Case, Record<Party, Opening[]>>>;
+
+/** Draws the sheets, seeds the sample catalogue and adds them to it as its newest scores. */
+async function prepareCatalogue(dataDir: string): Promise<Record<PhoneSheet['key'], Buffer>> {
+  const paths = {
+    dataDir,
+    databaseFile: join(dataDir, 'catalogue.sqlite'),
+    mediaDir: join(dataDir, 'media'),
+  };
+  await seedSampleCatalogue(paths);
+  const catalogueFile = join(dataDir, SAMPLE_CATALOGUE_FILE_NAME);
+  const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8')) as CatalogueFile;
+  const model = catalogue.scores[0];
+  if (model === undefined) {
+    throw new Error('the sample catalogue has no score');
+  }
+  const drawn = {} as Record<PhoneSheet['key'], Buffer>;
+  let id = Math.max(...catalogue.scores.map((score) => score.id));
+  for (const sheet of SHEETS) {
+    const bytes = engraveSheet(sheet.drawing);
+    drawn[sheet.key] = bytes;
+    const file = join(paths.mediaDir, sheet.path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    catalogue.scores.push({
+      ...model,
+      id: ++id,
+      name: sheet.name,
+      musicSheetType: 1,
+      scoreSheetUrl: `/media/${sheet.path}`,
+      featured: false,
+    });
+  }
+  const phoneCatalogue = join(dataDir, 'phone-catalogue.json');
+  writeFileSync(phoneCatalogue, JSON.stringify(catalogue));
+  importCatalogueFile(paths.databaseFile, phoneCatalogue);
+  return drawn;
+}
+
+function describe(openings: Opening[]): string {
+  const times = openings
+    .map((opening) => `${opening.timedOut ? '≥ ' : ''}${(opening.ms / 1000).toFixed(2)}`)
+    .join(', ');
+  const bytes = openings.map((opening) => (opening.bytes.received / KB).toFixed(0)).join(', ');
+  const twice = Math.max(...openings.map((opening) => opening.bytes.twice));
+  return `${times} s; ${bytes} kB of the sheet; at most ${(twice / KB).toFixed(0)} kB twice`;
+}
+
+function sheetRows(sheet: PhoneSheet, size: number, kind: Case, results: Results): BenchRow[] {
+  const { app, bare } = results[sheet.key][kind];
+  const title = `phone, ${sheet.label} (${(size / KB).toLocaleString('en-US', { maximumFractionDigits: 0 })} kB), ${kind === 'fresh' ? 'fresh browser' : 'code cached'}`;
+  const medianOf = (openings: Opening[], pick: (opening: Opening) => number) =>
+    median(openings.map(pick));
+  const capped = [...app, ...bare].some((opening) => opening.timedOut) ? ', ≥ where capped' : '';
+  const received = limitRow(
+    `${title}: sheet bytes received by then`,
+    medianOf(app, (opening) => opening.bytes.received / KB),
+    medianOf(bare, (opening) => opening.bytes.received / KB),
+    'kB',
+    (sheet.goals.bytes ?? 0) / KB,
+  );
+  return [
+    limitRow(
+      `${title}: tap → ink on page 1 (vs bare pdf.js${capped})`,
+      medianOf(app, (opening) => opening.ms / 1000),
+      medianOf(bare, (opening) => opening.ms / 1000),
+      's',
+      (kind === 'fresh' ? sheet.goals.freshMs : sheet.goals.cachedMs) / 1000,
+    ),
+    sheet.goals.bytes === undefined ? { ...received, goal: '', met: undefined } : received,
+    limitRow(
+      `${title}: sheet bytes received twice (worst run)`,
+      Math.max(...app.map((opening) => opening.bytes.twice / KB)),
+      Math.max(...bare.map((opening) => opening.bytes.twice / KB)),
+      'kB',
+      0,
+    ),
+  ];
+}
+
+export interface PhoneBenchOptions {
+  runs?: number;
+  /** An opening without ink by then counts as this long and is not measured again. */
+  timeoutSeconds?: number;
+  timeline?: boolean;
+  log?: (line: string) => void;
+}
+
+/** Every phone row; `log` receives the figures behind them as they are measured. */
+export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<BenchRow[]> {
+  const runs = options.runs ?? 3;
+  const timeoutMs = (options.timeoutSeconds ?? DEFAULT_TIMEOUT_S) * 1000;
+  const log = options.log ?? ((line: string) => console.log(line));
+  requireBuiltApp();
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvino-phone-bench-'));
+  let appServer: AppServer | undefined;
+  let bareServer: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    const drawingStarted = performance.now();
+    const drawn = await prepareCatalogue(dataDir);
+    log(
+      `sheets drawn and catalogue seeded in ${((performance.now() - drawingStarted) / 1000).toFixed(1)} s: ` +
+        SHEETS.map(
+          (sheet) =>
+            `${sheet.label} ${(drawn[sheet.key].length / KB).toFixed(0)} kB, ${sheet.drawing.pageCount} pages`,
+        ).join('; '),
+    );
+    const app = (appServer = await startAppServer(dataDir));
+    const bare = await startBareServer({
+      sheets: Object.fromEntries(SHEETS.map((sheet) => [`/${sheet.path}`, drawn[sheet.key]])),
+      servedLikeTheApp: true,
+    });
+    bareServer = bare.server;
+    const chromium = (browser = await launchChromium());
+
+    const results = Object.fromEntries(
+      SHEETS.map((sheet) => [
+        sheet.key,
+        { fresh: { app: [], bare: [] }, cached: { app: [], bare: [] } },
+      ]),
+    ) as unknown as Results;
+    let width = VIEWPORT.width;
+    // An opening that timed out is still made in later runs, so that the next one finds the
+    // code cached, but is no longer waited for.
+    const timedOut = new Set<string>();
+    const measure = async (
+      party: Party,
+      sheet: PhoneSheet,
+      kind: Case,
+      run: number,
+      open: (timeoutMs: number, timeline: boolean) => Promise<Opening>,
+    ) => {
+      const key = `${party} ${sheet.key} ${kind}`;
+      const skipped = timedOut.has(key);
+      const opening = await open(
+        skipped ? SKIPPED_WAIT_MS : timeoutMs,
+        !skipped && options.timeline === true && run === 0,
+      );
+      if (skipped) {
+        return;
+      }
+      results[sheet.key][kind][party].push(opening);
+      if (opening.timedOut) {
+        timedOut.add(key);
+      }
+      const name = party === 'app' ? 'app' : 'bare pdf.js';
+      const caseName = kind === 'fresh' ? 'fresh browser' : 'code cached';
+      log(
+        `  ${name}, ${sheet.label}, ${caseName}: ${opening.timedOut ? 'no ink within ' : ''}${(opening.ms / 1000).toFixed(2)} s, ` +
+          `${(opening.bytes.received / KB).toFixed(0)} kB of the sheet, ${(opening.bytes.twice / KB).toFixed(0)} kB twice`,
+      );
+      if (opening.timeline !== undefined) {
+        log(`\n${name}, ${sheet.label}, ${caseName}, every file:\n${opening.timeline}\n`);
+      }
+    };
+
+    for (let run = 0; run < runs; run++) {
+      const steps = [SHEETS, [...SHEETS].reverse()].flatMap(([first, second]) => [
+        async () => {
+          const phone = await phoneContext(chromium);
+          await phone.page.goto(`${app.origin}/tabs/home`);
+          await measure('app', first!, 'fresh', run, (wait, timeline) =>
+            openInApp(phone, app.origin, first!, wait, timeline),
+          );
+          width = await phone.page
+            .locator('app-pdf-viewer .page[data-page-number="1"]')
+            .evaluate((element) => element.getBoundingClientRect().width)
+            .catch(() => width);
+          await leaveViewer(phone.page);
+          await measure('app', second!, 'cached', run, (wait, timeline) =>
+            openInApp(phone, app.origin, second!, wait, timeline),
+          );
+          await phone.context.close();
+        },
+        async () => {
+          const phone = await phoneContext(chromium);
+          await phone.page.goto(bare.origin);
+          await phone.page.evaluate((w) => (document.body.dataset['width'] = String(w)), width);
+          await measure('bare', first!, 'fresh', run, (wait, timeline) =>
+            openInBarePage(phone, bare.origin, first!, wait, timeline),
+          );
+          await measure('bare', second!, 'cached', run, (wait, timeline) =>
+            openInBarePage(phone, bare.origin, second!, wait, timeline),
+          );
+          // A default pdf.js goes on streaming the whole book: it stops with the context.
+          await phone.context.close();
+        },
+      ]);
+      for (let step = 0; step < steps.length; step++) {
+        await steps[(run + step) % steps.length]!();
+      }
+      log(`phone run ${run + 1} of ${runs} done`);
+    }
+
+    log(
+      `\nphone network, tap → ink on page 1, page width ${width.toFixed(0)} CSS px ×${DEVICE_SCALE}`,
+    );
+    for (const sheet of SHEETS) {
+      for (const kind of ['fresh', 'cached'] as const) {
+        for (const party of ['app', 'bare'] as const) {
+          log(
+            `  ${party === 'app' ? 'app' : 'bare pdf.js'}, ${sheet.label}, ${kind}: ${describe(results[sheet.key][kind][party])}`,
+          );
+        }
+      }
+    }
+    return SHEETS.flatMap((sheet) =>
+      (['fresh', 'cached'] as const).flatMap((kind) =>
+        sheetRows(sheet, drawn[sheet.key].length, kind, results),
+      ),
+    );
+  } finally {
+    await browser?.close();
+    await stopServer(bareServer);
+    await appServer?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.main) {
+  const started = performance.now();
+  const rows = await runPhoneBench({
+    runs: Number(process.env['PHONE_RUNS'] ?? 3),
+    timeoutSeconds: Number(process.env['PHONE_TIMEOUT'] ?? DEFAULT_TIMEOUT_S),
+    timeline: process.env['PHONE_TIMELINE'] === '1',
+  });
+  console.log(`\n${formatTable(rows)}`);
+  console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
+}
