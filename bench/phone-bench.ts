@@ -341,7 +341,12 @@ async function describeTimeline(
     return (
       window as unknown as { benchWorkers: { url: string; created: number; running?: number }[] }
     ).benchWorkers.map((worker) => {
-      const entry = resources.find((resource) => resource.name === worker.url);
+      // The same script may have been loaded by an earlier worker: take the nearest entry.
+      const entry = resources
+        .filter((resource) => resource.name === worker.url)
+        .sort(
+          (a, b) => Math.abs(a.startTime - worker.created) - Math.abs(b.startTime - worker.created),
+        )[0];
       return {
         ...worker,
         origin: performance.timeOrigin,
