@@ -321,57 +321,8 @@ class Engraving {
       while (beat < 4) {
         const kind = randomInt(this.random, 0, 9);
         const x = barLeft + 6 + (beat / 4) * (barWidth - 10);
-        if (kind <= 4 && beat <= 3) {
-          // Two or four beamed quavers.
-          const count = beat <= 2 && kind <= 1 ? 4 : 2;
-          const spacing = ((barWidth - 10) / 8) * (count === 4 ? 1 : 1);
-          const positions = Array.from({ length: count }, () => randomInt(this.random, -3, 11));
-          const stemUp = positions.reduce((a, b) => a + b, 0) / count < 4;
-          const stemEnd = (position: number) =>
-            stemUp ? step(position) + gap * 3.5 : step(position) - gap * 3.5;
-          const xs = positions.map((_, index) => x + index * spacing);
-          positions.forEach((position, index) =>
-            this.note(
-              xs[index] ?? x,
-              position,
-              gap,
-              bottom,
-              top,
-              stemUp,
-              stemEnd(positions[0] ?? 4),
-            ),
-          );
-          const first = xs[0] ?? x;
-          const last = xs[count - 1] ?? x;
-          const stemX = (noteX: number) => (stemUp ? noteX + gap * 0.6 : noteX - gap * 0.6);
-          const beamY = stemEnd(positions[0] ?? 4);
-          this.beam(
-            stemX(first),
-            beamY - (stemUp ? gap * 0.45 : 0),
-            stemX(last),
-            beamY - (stemUp ? gap * 0.45 : 0),
-            gap * 0.45,
-          );
-          if (count === 4 && kind === 0) {
-            const second = stemUp ? -gap * 0.8 : gap * 0.8;
-            this.beam(
-              stemX(first),
-              beamY + second - (stemUp ? gap * 0.45 : 0),
-              stemX(last),
-              beamY + second - (stemUp ? gap * 0.45 : 0),
-              gap * 0.45,
-            );
-          }
-          if (kind === 3) {
-            this.slur(
-              first,
-              step(positions[0] ?? 4) - gap,
-              last,
-              step(positions[count - 1] ?? 4) - gap,
-              -gap * 1.2,
-            );
-          }
-          beat += count / 2;
+        if (kind <= 4) {
+          beat += this.beamedGroup(x, barWidth, beat, kind, gap, bottom, top);
         } else if (kind <= 7) {
           const position = randomInt(this.random, -3, 11);
           this.note(x, position, gap, bottom, top, position < 4, undefined);
@@ -410,6 +361,67 @@ class Engraving {
     }
   }
 
+  /**
+   * Two beamed quavers, or four (some of them semiquavers) when the bar has room; a slur over
+   * some. Returns the beats they take.
+   */
+  beamedGroup(
+    x: number,
+    barWidth: number,
+    beat: number,
+    kind: number,
+    gap: number,
+    bottom: number,
+    top: number,
+  ): number {
+    const step = (position: number) => bottom + (position * gap) / 2;
+    const count = beat <= 2 && kind <= 1 ? 4 : 2;
+    const spacing = (barWidth - 10) / 8;
+    const positions = Array.from({ length: count }, () => randomInt(this.random, -3, 11));
+    const stemUp = positions.reduce((a, b) => a + b, 0) / count < 4;
+    const stemEnd = (position: number) =>
+      stemUp ? step(position) + gap * 3.5 : step(position) - gap * 3.5;
+    const xs = positions.map((_, index) => x + index * spacing);
+    positions.forEach((position, index) =>
+      this.note(xs[index] ?? x, position, gap, bottom, top, stemUp, stemEnd(positions[0] ?? 4)),
+    );
+    const first = xs[0] ?? x;
+    const last = xs[count - 1] ?? x;
+    const stemX = (noteX: number) => (stemUp ? noteX + gap * 0.6 : noteX - gap * 0.6);
+    const beamY = stemEnd(positions[0] ?? 4);
+    this.beam(
+      stemX(first),
+      beamY - (stemUp ? gap * 0.45 : 0),
+      stemX(last),
+      beamY - (stemUp ? gap * 0.45 : 0),
+      gap * 0.45,
+    );
+    if (count === 4 && kind === 0) {
+      const second = stemUp ? -gap * 0.8 : gap * 0.8;
+      this.beam(
+        stemX(first),
+        beamY + second - (stemUp ? gap * 0.45 : 0),
+        stemX(last),
+        beamY + second - (stemUp ? gap * 0.45 : 0),
+        gap * 0.45,
+      );
+    }
+    if (kind === 3) {
+      this.slur(
+        first,
+        step(positions[0] ?? 4) - gap,
+        last,
+        step(positions[count - 1] ?? 4) - gap,
+        -gap * 1.2,
+      );
+    }
+    return count / 2;
+  }
+
+  ledgerLine(x: number, y: number, gap: number): void {
+    this.line(x - gap, y, x + gap, y, gap * 0.1);
+  }
+
   note(
     x: number,
     position: number,
@@ -421,23 +433,12 @@ class Engraving {
     hollow = false,
   ): void {
     const y = bottom + (position * gap) / 2;
+    // Ledger lines for a note below the staff (positions -2, -4, …) or above it (10, 12, …).
     for (let ledger = -2; ledger >= position; ledger -= 2) {
-      this.line(
-        x - gap,
-        bottom + (ledger * gap) / 2,
-        x + gap,
-        bottom + (ledger * gap) / 2,
-        gap * 0.1,
-      );
+      this.ledgerLine(x, bottom + (ledger * gap) / 2, gap);
     }
     for (let ledger = 10; ledger <= position; ledger += 2) {
-      this.line(
-        x - gap,
-        bottom + (ledger * gap) / 2,
-        x + gap,
-        bottom + (ledger * gap) / 2,
-        gap * 0.1,
-      );
+      this.ledgerLine(x, bottom + (ledger * gap) / 2, gap);
     }
     if (top < y - gap * 8) {
       return;
@@ -476,8 +477,21 @@ const INSTRUMENTS = [
   'Piano',
 ];
 
-/** Staves per page, their line gap and spacing in points, bars per staff, and the fonts. */
-const LAYOUTS = {
+interface Layout {
+  staves: number;
+  /** Between staff lines, in points. */
+  gap: number;
+  /** From one staff's top line to the next one's. */
+  spacing: number;
+  bars: number;
+  /** Instrument names before the staves. */
+  labelled: boolean;
+  lyrics: boolean;
+  /** The fonts embedded; text asked in another one is set in the regular one. */
+  fonts: FontName[];
+}
+
+const LAYOUTS: Record<EngravedSheet['layout'], Layout> = {
   orchestra: {
     staves: 21,
     gap: 3,
@@ -496,18 +510,7 @@ const LAYOUTS = {
     lyrics: true,
     fonts: ['regular', 'bold', 'italic'],
   },
-} satisfies Record<EngravedSheet['layout'], object> as Record<
-  EngravedSheet['layout'],
-  {
-    staves: number;
-    gap: number;
-    spacing: number;
-    bars: number;
-    labelled: boolean;
-    lyrics: boolean;
-    fonts: FontName[];
-  }
->;
+};
 
 function drawPage(engraving: Engraving, sheet: EngravedSheet, pageNumber: number): void {
   const top = PAGE.height - MARGIN;

@@ -4,8 +4,7 @@
 // Chromium emulates a slow phone network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip)
 // on a 390×844 touch screen at pixel ratio 3. Two sheets drawn by bench/engraved-pdf.ts are
 // added to the sample catalogue as the two newest scores, so they lead the home screen's
-// "جديد" row: a one-page orchestral score of about 300 kB and a book of 640 pages and over
-// 20 MB. Each opening is timed from the tap on "عرض النوتة" to ink on page 1, and the sheet's
+// "جديد" row: a one-page orchestral score of about 290 kB and a book of 640 pages and 22 MB. Each opening is timed from the tap on "عرض النوتة" to ink on page 1, and the sheet's
 // bytes received by then are read from Chromium's network events, with any byte of it
 // received twice. Beside it, a bare pdf.js page with its default options under the same
 // emulation.
@@ -18,10 +17,14 @@
 //   never fetched). A second context opens the two sheets the other way round.
 // The bare page does the same with its page and its button: loaded, SHEET_PAUSE_MS, tap.
 //
-//   PHONE_RUNS      runs (default 3)
-//   PHONE_TIMELINE  1 prints every file of the first run's fresh openings: when it started and
-//                   finished (seconds from the tap), bytes sent and decoded, Content-Encoding
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+//   PHONE_RUNS         runs (default 3)
+//   PHONE_TIMEOUT      seconds after which an opening without ink counts as that long and is
+//                      not waited for again (default 60)
+//   PHONE_TIMELINE     1 prints every file of each first-run opening: when it started and
+//                      finished (seconds from the tap), bytes sent and decoded, status, range,
+//                      Content-Encoding
+//   PHONE_SCREENSHOTS  a folder for a screenshot of each first-run opening, at ink on page 1
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -542,6 +545,8 @@ function sheetRows(sheet: PhoneSheet, size: number, kind: Case, results: Results
 
 export interface PhoneBenchOptions {
   runs?: number;
+  /** A folder for a screenshot of each opening of the first run, taken at ink on page 1. */
+  screenshots?: string | undefined;
   /** An opening without ink by then counts as this long and is not measured again. */
   timeoutSeconds?: number;
   timeline?: boolean;
@@ -588,6 +593,7 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
     const timedOut = new Set<string>();
     const measure = async (
       party: Party,
+      page: Page,
       sheet: PhoneSheet,
       kind: Case,
       run: number,
@@ -615,6 +621,11 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
       if (opening.timeline !== undefined) {
         log(`\n${name}, ${sheet.label}, ${caseName}, every file:\n${opening.timeline}\n`);
       }
+      if (options.screenshots !== undefined && run === 0) {
+        await page.screenshot({
+          path: join(options.screenshots, `${party}-${sheet.key}-${kind}.png`),
+        });
+      }
     };
 
     for (let run = 0; run < runs; run++) {
@@ -622,7 +633,7 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
         async () => {
           const phone = await phoneContext(chromium);
           await phone.page.goto(`${app.origin}/tabs/home`);
-          await measure('app', first!, 'fresh', run, (wait, timeline) =>
+          await measure('app', phone.page, first!, 'fresh', run, (wait, timeline) =>
             openInApp(phone, app.origin, first!, wait, timeline),
           );
           width = await phone.page
@@ -630,7 +641,7 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
             .evaluate((element) => element.getBoundingClientRect().width)
             .catch(() => width);
           await leaveViewer(phone.page);
-          await measure('app', second!, 'cached', run, (wait, timeline) =>
+          await measure('app', phone.page, second!, 'cached', run, (wait, timeline) =>
             openInApp(phone, app.origin, second!, wait, timeline),
           );
           await phone.context.close();
@@ -639,10 +650,10 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
           const phone = await phoneContext(chromium);
           await phone.page.goto(bare.origin);
           await phone.page.evaluate((w) => (document.body.dataset['width'] = String(w)), width);
-          await measure('bare', first!, 'fresh', run, (wait, timeline) =>
+          await measure('bare', phone.page, first!, 'fresh', run, (wait, timeline) =>
             openInBarePage(phone, bare.origin, first!, wait, timeline),
           );
-          await measure('bare', second!, 'cached', run, (wait, timeline) =>
+          await measure('bare', phone.page, second!, 'cached', run, (wait, timeline) =>
             openInBarePage(phone, bare.origin, second!, wait, timeline),
           );
           // A default pdf.js goes on streaming the whole book: it stops with the context.
@@ -686,6 +697,7 @@ if (import.meta.main) {
     runs: Number(process.env['PHONE_RUNS'] ?? 3),
     timeoutSeconds: Number(process.env['PHONE_TIMEOUT'] ?? DEFAULT_TIMEOUT_S),
     timeline: process.env['PHONE_TIMELINE'] === '1',
+    screenshots: process.env['PHONE_SCREENSHOTS'],
   });
   console.log(`\n${formatTable(rows)}`);
   console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
