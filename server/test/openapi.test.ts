@@ -99,7 +99,7 @@ it('documents manifest samples that are valid manifests once merged over the shi
   const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
   const section = readme.slice(readme.indexOf('## Update manifest'), readme.indexOf('## Layout'));
   const samples = [...section.matchAll(/```json\n([^`]+)```/g)].map(
-    ([, body]) => JSON.parse(body) as object,
+    ([, body]) => JSON.parse(body ?? '') as object,
   );
   expect(samples).toHaveLength(5);
   for (const sample of samples) {
