@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -11,7 +12,7 @@ import { openDatabase } from './db/database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { manifestRoute } from './routes/manifest-route.ts';
 import { webRoutes } from './routes/web-routes.ts';
-import { registerSecurityHeaders } from './security-headers.ts';
+import { registerSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
 
 export interface AppOptions {
   databaseFile: string;
@@ -27,7 +28,7 @@ export interface AppOptions {
 
 // Favourite ids all travel in the path: 128 KiB holds some 20,000 five-digit ids, more than a
 // phone's list grows to. Node reads request heads of twice that, so a longer path still
-// reaches the server and is told why it was refused.
+// reaches the server and is told why it was refused; past that, see answerOverlongRequestLine.
 const MAX_PATH_LENGTH = 128 * 1024;
 const MAX_HEADER_SIZE = 2 * MAX_PATH_LENGTH;
 
@@ -39,21 +40,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // First, so that every answer carries them, refusals included.
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > MAX_PATH_LENGTH) {
-      return reply
-        .code(414)
-        .send(
-          errorBody(
-            414,
-            `The address is longer than the ${MAX_PATH_LENGTH} characters this server reads.`,
-          ),
-        );
+      return reply.code(414).send(PATH_TOO_LONG);
     }
     return undefined;
   });
+  // Before fastify's own handler, which answers every overflow with 431.
+  app.server.prependListener('clientError', answerOverlongRequestLine);
 
   const db = openDatabase(options.databaseFile);
   app.addHook('onClose', async () => db.close());
@@ -91,6 +87,47 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webRoutes, { mediaDir: options.mediaDir, webRoot: options.webRoot });
 
   return app;
+}
+
+const PATH_TOO_LONG = errorBody(
+  414,
+  `The address is longer than the ${MAX_PATH_LENGTH} characters this server reads.`,
+);
+
+interface ParseError extends Error {
+  code?: string;
+  /** The piece of the request being read when Node gave up, and how far it got. */
+  rawPacket?: Buffer;
+  bytesParsed?: number;
+}
+
+/**
+ * Node stops reading a request head past MAX_HEADER_SIZE bytes, before the server sees it.
+ * When what it was reading is still the request line, the path is what is too long: the
+ * answer is the 414 that shorter over-long paths get, not an oversized header's 431.
+ */
+function answerOverlongRequestLine(error: ParseError, socket: Socket): void {
+  if (error.code !== 'HPE_HEADER_OVERFLOW' || socket.destroyed) {
+    return;
+  }
+  const read = error.rawPacket?.subarray(0, error.bytesParsed) ?? Buffer.alloc(0);
+  // A request target holds no spaces or control characters, and a header line ends in a
+  // line break; an oversized header's value (cookies, lists) is bound to hold some.
+  if (read.length === 0 || read.some((byte) => byte <= 0x20 || byte === 0x7f)) {
+    return;
+  }
+  const body = JSON.stringify(PATH_TOO_LONG);
+  const head = [
+    `HTTP/1.1 414 ${STATUS_CODES[414]}`,
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+  ];
+  if (socket.writable) {
+    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 function errorBody(statusCode: number, message: string) {

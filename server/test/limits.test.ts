@@ -46,18 +46,25 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Sends one GET over a socket of its own and reads the status line of the answer. */
-function rawStatus(path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Sends a request head over a socket of its own and reads the answer until the server closes
+ * the connection; a server that gives up reading may reset it once it has answered.
+ */
+function rawAnswer(path: string, headers = ''): Promise<string> {
+  return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1', () => {
-      socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Connection: close\r\n\r\n`);
     });
-    let head = '';
+    let answer = '';
     socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (head += chunk));
-    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)));
-    socket.on('error', reject);
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(answer));
   });
+}
+
+async function rawStatus(path: string, headers = ''): Promise<number> {
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(await rawAnswer(path, headers))?.[1] ?? 0);
 }
 
 async function data(url: string): Promise<unknown> {
@@ -112,5 +119,32 @@ describe('long favourite lists', () => {
       expect(response.statusCode).toBe(414);
       expect(response.json()).toMatchObject({ statusCode: 414, error: 'URI Too Long' });
     }
+  });
+});
+
+describe('request heads longer than the server reads', () => {
+  it.each([
+    ['a favourites list', (length: number) => `/apiv2/Favourite/${'1,'.repeat(length / 2)}`],
+    ['a search', (length: number) => `/apiv2/Search/${'%D9%82'.repeat(length / 6)}`],
+  ])('answers 414 in the API error shape to %s path past them', async (_case, pathOf) => {
+    for (const length of [300_000, 2_000_000]) {
+      const answer = await rawAnswer(pathOf(length));
+      expect(answer, `${length} characters`).toMatch(/^HTTP\/1\.1 414 URI Too Long\r\n/);
+      expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as unknown;
+      expect(body).toMatchObject({ statusCode: 414, error: 'URI Too Long' });
+    }
+  });
+
+  it.each([
+    ['one oversized cookie header', '/apiv2/Score/1', `Cookie: ${'k=v; '.repeat(60_000)}\r\n`],
+    ['many headers', '/apiv2/Score/1', 'X-Note: a b\r\n'.repeat(30_000)],
+    [
+      'a long path and an oversized header',
+      `/apiv2/Favourite/${'1,'.repeat(60_000)}`,
+      `Cookie: ${'k=v; '.repeat(30_000)}\r\n`,
+    ],
+  ])('keeps 431 for %s', async (_case, path, headers) => {
+    expect(await rawStatus(path, headers)).toBe(431);
   });
 });
