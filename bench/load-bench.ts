@@ -1,14 +1,16 @@
-// Mixed load over 100,000 scores: npm run bench:load [SECONDS]
+// Mixed load over 100,000 scores: npm run bench:load [SECONDS] [WORKERS]
 // 100 connections on loopback for 60 s: 90 of them cycle through the home screen, short
-// and long searches, favourites and byte ranges of a sheet; 10 ask for single scores all the
-// while, so their latency shows what a search costs everyone else. The server runs in a
-// process of its own and reports its memory every second. Import `runLoad` to put the figures
-// in another report; run this file to print them.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// and long searches, favourites and byte ranges of the scores' sheets (a file each, as in a
+// catalogue); 10 ask for single scores all the while, so their latency shows what a search
+// costs everyone else. The server runs apart from the load, with as many server processes
+// as TALVINO_WORKERS gives by default, and reports the memory of all of them every second.
+// Import `runLoad` to put the figures in another report; run this file to print them.
+import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { drawSheetPdf } from '../server/catalogue/media/sheet-pdf.ts';
+import { defaultWorkers } from '../server/config.ts';
 import { randomInt, seededRandom } from '../server/catalogue/media/random.ts';
 import { SCORE_COUNT, WORDS, writeBenchCatalogue } from './server-catalogue.ts';
 import { startServerProcess, type MemorySample } from './server-process.ts';
@@ -16,6 +18,8 @@ import { startServerProcess, type MemorySample } from './server-process.ts';
 export interface LoadOptions {
   seconds?: number;
   connections?: number;
+  /** Server processes; the server's default when left out. */
+  workers?: number;
 }
 
 export interface LoadFigures {
@@ -30,6 +34,7 @@ export interface LoadFigures {
 export interface LoadResult {
   seconds: number;
   connections: number;
+  workers: number;
   mixed: LoadFigures;
   /** The single-score requests, made while the mixed load runs. */
   score: LoadFigures;
@@ -40,8 +45,8 @@ export interface LoadResult {
 }
 
 const SCORE_SHARE = 0.1;
-const SHEET_PATH = '/media/sheets/load.pdf';
 const FAVOURITE_COUNT = 50;
+const LINKS_PER_COPY = 50_000;
 const LETTERS = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'];
 
 function figures(result: autocannon.Result): LoadFigures {
@@ -62,6 +67,7 @@ function average(samples: readonly MemorySample[], member: 'rss' | 'heap'): numb
 export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
   const seconds = options.seconds ?? 60;
   const connections = options.connections ?? 100;
+  const workers = options.workers ?? defaultWorkers();
   const scoreConnections = Math.max(1, Math.round(connections * SCORE_SHARE));
   const dataDir = mkdtempSync(join(tmpdir(), 'talvino-load-'));
   try {
@@ -73,8 +79,18 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
       sheetType: 1,
       seed: 3,
     });
-    mkdirSync(join(dataDir, 'media', 'sheets'), { recursive: true });
-    writeFileSync(join(dataDir, SHEET_PATH.replace('/media/', 'media/')), sheet);
+    // Every score's sheet at its own address: links to the drawn file, a copy of which
+    // starts each run of links (a file takes some 65,000 of them).
+    const sheets = join(dataDir, 'media', 'sheets');
+    mkdirSync(sheets, { recursive: true });
+    for (let id = 1; id <= SCORE_COUNT; id++) {
+      const first = id - ((id - 1) % LINKS_PER_COPY);
+      if (id === first) {
+        writeFileSync(join(sheets, `score-${id}.pdf`), sheet);
+      } else {
+        linkSync(join(sheets, `score-${first}.pdf`), join(sheets, `score-${id}.pdf`));
+      }
+    }
 
     const random = seededRandom(5);
     const id = () => randomInt(random, 1, SCORE_COUNT);
@@ -107,13 +123,17 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
         setupRequest: (request) => {
           const start = randomInt(random, 0, sheet.length - 1);
           const end = Math.min(sheet.length - 1, start + randomInt(random, 1024, 65536));
-          return { ...request, path: SHEET_PATH, headers: { range: `bytes=${start}-${end}` } };
+          return {
+            ...request,
+            path: `/media/sheets/score-${id()}.pdf`,
+            headers: { range: `bytes=${start}-${end}` },
+          };
         },
       },
       { setupRequest: (request) => ({ ...request, path: `/apiv2/Score/${id()}` }) },
     ];
 
-    const server = await startServerProcess('talvino', dataDir, 1000);
+    const server = await startServerProcess('talvino', dataDir, 1000, workers);
     try {
       const [mixedResult, scoreResult] = await Promise.all([
         autocannon({
@@ -136,6 +156,7 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
       return {
         seconds,
         connections,
+        workers,
         mixed: figures(mixedResult),
         score: figures(scoreResult),
         memory,
@@ -151,7 +172,8 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
 }
 
 if (import.meta.main) {
-  const result = await runLoad({ seconds: Number(process.argv[2] ?? 60) });
+  const [seconds, workers] = process.argv.slice(2).map(Number);
+  const result = await runLoad({ seconds: seconds ?? 60, ...(workers ? { workers } : {}) });
   const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   const show = (name: string, figure: LoadFigures) =>
     console.log(
@@ -159,14 +181,15 @@ if (import.meta.main) {
         `   p50 ${figure.p50} ms   p99 ${figure.p99} ms   max ${figure.max} ms   ${figure.errors} errors`,
     );
   console.log(
-    `${result.connections} connections for ${result.seconds} s over ${SCORE_COUNT} scores:`,
+    `${result.connections} connections for ${result.seconds} s over ${SCORE_COUNT} scores, ` +
+      `${result.workers} server process${result.workers === 1 ? '' : 'es'}:`,
   );
   show('home, searches, favourites, ranges', result.mixed);
   show('single scores meanwhile', result.score);
   const samples = result.memory;
   const every = Math.max(1, Math.floor(samples.length / 6));
   console.log(
-    '  memory (rss / heap): ' +
+    `  memory of all ${samples.at(-1)?.processes ?? 0} processes (rss / heap): ` +
       samples
         .filter((_, index) => index % every === 0 || index === samples.length - 1)
         .map(

@@ -1,22 +1,42 @@
 // A server for the benchmarks, in a process of its own so that the load generator does not
 // share its thread: node bench/server-child.ts talvino DATA_DIR, or
 // node bench/server-child.ts bare [ANSWER_FILE].
-// Prints {"port": N} once listening, then {"rss": bytes, "heap": bytes} every
-// BENCH_MEMORY_MS milliseconds when that is set, and serves until it is sent SIGTERM.
+// Ours starts as `npm run serve` does, with BENCH_WORKERS server processes (1 when unset).
+// Prints {"port": N} once listening, then {"rss": bytes, "heap": bytes, "processes": N} for all
+// its processes together every BENCH_MEMORY_MS milliseconds when that is set, and serves until
+// it is sent SIGTERM.
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../server/app.ts';
+import Fastify from 'fastify';
+import { DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from '../server/config.ts';
+import { memoryOfThisProcess, startServer, type RunningServer } from '../server/start.ts';
 
 const [mode, folderOrFile] = process.argv.slice(2);
 
-async function talvino(folder: string): Promise<FastifyInstance> {
-  return buildApp({
-    databaseFile: join(folder, 'catalogue.sqlite'),
-    mediaDir: join(folder, 'media'),
-    manifestFile: join(folder, 'talvinoversion.json'),
-    webRoot: join(folder, 'web'),
+type BenchServer = Pick<RunningServer, 'port' | 'memory' | 'stop'>;
+
+async function talvino(folder: string): Promise<BenchServer> {
+  return startServer({
+    paths: {
+      dataDir: folder,
+      databaseFile: join(folder, 'catalogue.sqlite'),
+      mediaDir: join(folder, 'media'),
+      manifestFile: join(folder, 'talvinoversion.json'),
+      webRoot: join(folder, 'web'),
+    },
+    settings: {
+      port: 0,
+      host: '127.0.0.1',
+      searchLimit: DEFAULT_SEARCH_LIMIT,
+      corsOrigins: NATIVE_APP_ORIGINS,
+      workers: Number(process.env['BENCH_WORKERS'] ?? 1),
+    },
+    logger: false,
+    onFatal: (line) => {
+      console.error(line);
+      process.exit(1);
+    },
   });
 }
 
@@ -24,7 +44,7 @@ async function talvino(folder: string): Promise<FastifyInstance> {
  * Fastify with nothing else: /empty/:query answers {"data":[]}, the most any route could do;
  * /answer/:query sends the bytes of ANSWER_FILE, the cost of sending an answer of that size.
  */
-async function bare(answerFile: string | undefined): Promise<FastifyInstance> {
+async function bare(answerFile: string | undefined): Promise<BenchServer> {
   const app = Fastify();
   app.get('/empty/:query', async () => ({ data: [] }));
   if (answerFile !== undefined) {
@@ -33,22 +53,31 @@ async function bare(answerFile: string | undefined): Promise<FastifyInstance> {
       reply.type('application/json; charset=utf-8').send(answer),
     );
   }
-  return app;
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    port: (app.server.address() as AddressInfo).port,
+    memory: async () => [memoryOfThisProcess()],
+    stop: () => app.close(),
+  };
 }
 
-const app =
+const server =
   mode === 'talvino' && folderOrFile !== undefined
     ? await talvino(folderOrFile)
     : await bare(folderOrFile);
-await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(JSON.stringify({ port: (app.server.address() as AddressInfo).port }));
+console.log(JSON.stringify({ port: server.port }));
 const memoryEvery = Number(process.env['BENCH_MEMORY_MS'] ?? 0);
 if (memoryEvery > 0) {
   setInterval(() => {
-    const { rss, heapUsed } = process.memoryUsage();
-    console.log(JSON.stringify({ rss, heap: heapUsed }));
+    void server.memory().then((processes) => {
+      const sum = (member: 'rss' | 'heap') =>
+        processes.reduce((total, memory) => total + memory[member], 0);
+      console.log(
+        JSON.stringify({ rss: sum('rss'), heap: sum('heap'), processes: processes.length }),
+      );
+    });
   }, memoryEvery).unref();
 }
 process.once('SIGTERM', () => {
-  void app.close().then(() => process.exit(0));
+  void server.stop().then(() => process.exit(0));
 });

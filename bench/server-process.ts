@@ -4,8 +4,10 @@ import { createInterface } from 'node:readline';
 export interface MemorySample {
   /** Milliseconds since the server started. */
   at: number;
+  /** Resident and heap memory of all the server's processes together. */
   rss: number;
   heap: number;
+  processes: number;
 }
 
 export interface ServerProcess {
@@ -21,10 +23,15 @@ export async function startServerProcess(
   mode: 'talvino' | 'bare',
   folderOrFile?: string,
   memoryEveryMs = 0,
+  workers = 1,
 ): Promise<ServerProcess> {
   const args = folderOrFile === undefined ? [childScript, mode] : [childScript, mode, folderOrFile];
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, BENCH_MEMORY_MS: String(memoryEveryMs) },
+    env: {
+      ...process.env,
+      BENCH_MEMORY_MS: String(memoryEveryMs),
+      BENCH_WORKERS: String(workers),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const started = performance.now();
@@ -33,11 +40,20 @@ export async function startServerProcess(
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${mode} server stopped with ${code}`)));
     lines.on('line', (line) => {
-      const message = JSON.parse(line) as { port?: number; rss?: number; heap?: number };
+      const message = JSON.parse(line) as { port?: number } & Partial<Omit<MemorySample, 'at'>>;
       if (message.port !== undefined) {
         resolve(message.port);
-      } else if (message.rss !== undefined && message.heap !== undefined) {
-        memory.push({ at: performance.now() - started, rss: message.rss, heap: message.heap });
+      } else if (
+        message.rss !== undefined &&
+        message.heap !== undefined &&
+        message.processes !== undefined
+      ) {
+        memory.push({
+          at: performance.now() - started,
+          rss: message.rss,
+          heap: message.heap,
+          processes: message.processes,
+        });
       }
     });
   });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export interface ServerPaths {
@@ -15,12 +16,18 @@ export interface ServerSettings {
   searchLimit: number;
   /** Origins allowed to read the catalogue from another origin. */
   corsOrigins: string[];
+  /** Server processes sharing the port; 1 serves from the starting process alone. */
+  workers: number;
 }
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_SEARCH_LIMIT = 100;
 // Past this a phone lists more than anyone scrolls, and each answer costs the server more.
 const LARGEST_SEARCH_LIMIT = 1000;
+// Each process keeps its own search answers (up to 128 MB) and database cache; past a few, the
+// machine's other work and memory suffer more than answers gain.
+const DEFAULT_WORKER_CAP = 4;
+const MOST_WORKERS = 64;
 // The Android WebView serves the app from https://localhost, the iOS one from capacitor://localhost.
 export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
@@ -56,7 +63,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       LARGEST_SEARCH_LIMIT,
     ),
     corsOrigins: originListSetting(env, 'TALVINO_CORS_ORIGINS', NATIVE_APP_ORIGINS),
+    workers: wholeNumberSetting(env, 'TALVINO_WORKERS', defaultWorkers(), 1, MOST_WORKERS),
   };
+}
+
+/** One server process per processor the system lets this one use, up to a few. */
+export function defaultWorkers(): number {
+  return Math.min(availableParallelism(), DEFAULT_WORKER_CAP);
 }
 
 /** A comma-separated list; set but empty, it lists nothing. */

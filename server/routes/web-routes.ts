@@ -16,6 +16,7 @@ const MEDIA_MAX_AGE_MS = 60 * 60 * 1000;
 const HASHED_BUNDLE = /-[\w-]{8}\.(?:js|css)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PRECOMPRESSED_COPY = /\.(?:br|gz)$/;
+const ENCODED_SEPARATOR = /%2f|%5c/i;
 // Paths that belong to the server, never to the app's own routes.
 const SERVER_PATH = /^\/(?:apiv2|media|Store)(?:\/|$)/;
 
@@ -23,15 +24,25 @@ const SERVER_PATH = /^\/(?:apiv2|media|Store)(?:\/|$)/;
 export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, options) => {
   const mediaDir = resolve(options.mediaDir);
   const webRoot = resolve(options.webRoot);
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    index: false,
-    maxAge: MEDIA_MAX_AGE_MS,
-    // reply.sendFile belongs to the built app's plugin below, which sends index.html.
-    decorateReply: false,
-    suppressWarning: true,
-    setHeaders: mediaHeaders(mediaDir),
+  // In a context of its own, so that its reply.sendFile is not the built app's below.
+  await app.register(async (media) => {
+    await media.register(fastifyStatic, {
+      root: mediaDir,
+      // Served by the route below: the plugin's own route lists every folder of the path
+      // for each request (to refuse other spellings on case-blind disks), which takes
+      // tens of milliseconds once a catalogue has thousands of sheets in a folder.
+      serve: false,
+      index: false,
+      maxAge: MEDIA_MAX_AGE_MS,
+      suppressWarning: true,
+      setHeaders: mediaHeaders(mediaDir),
+    });
+    // The path arrives decoded: a slash written as %2F would name another folder.
+    media.get<{ Params: { '*': string } }>('/media/*', (request, reply) =>
+      ENCODED_SEPARATOR.test(request.url.split('?', 1)[0] ?? '')
+        ? reply.callNotFound()
+        : reply.sendFile(request.params['*']),
+    );
   });
 
   await app.register(fastifyStatic, {

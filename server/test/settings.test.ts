@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORT, DEFAULT_SEARCH_LIMIT, readSettings, SettingError } from '../config.ts';
+import {
+  DEFAULT_PORT,
+  DEFAULT_SEARCH_LIMIT,
+  defaultWorkers,
+  readSettings,
+  SettingError,
+} from '../config.ts';
 
 describe('server settings', () => {
   it('uses the documented defaults when nothing is set', () => {
@@ -8,6 +14,7 @@ describe('server settings', () => {
       host: '127.0.0.1',
       searchLimit: DEFAULT_SEARCH_LIMIT,
       corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      workers: defaultWorkers(),
     });
     expect(DEFAULT_SEARCH_LIMIT).toBe(100);
   });
@@ -19,12 +26,14 @@ describe('server settings', () => {
         HOST: '0.0.0.0',
         TALVINO_SEARCH_LIMIT: '250',
         TALVINO_CORS_ORIGINS: 'https://localhost',
+        TALVINO_WORKERS: '1',
       }),
     ).toEqual({
       port: 8501,
       host: '0.0.0.0',
       searchLimit: 250,
       corsOrigins: ['https://localhost'],
+      workers: 1,
     });
   });
 
@@ -37,6 +46,9 @@ describe('server settings', () => {
     ['TALVINO_SEARCH_LIMIT', '0'],
     ['TALVINO_SEARCH_LIMIT', '1001'],
     ['TALVINO_SEARCH_LIMIT', 'all'],
+    ['TALVINO_WORKERS', '0'],
+    ['TALVINO_WORKERS', '65'],
+    ['TALVINO_WORKERS', 'auto'],
   ])('refuses %s=%j, naming the setting and its range', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readSettings({ [name]: value })).toThrow(

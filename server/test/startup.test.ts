@@ -47,42 +47,46 @@ async function start(env: Record<string, string>): Promise<{ code: number; stder
   }
 }
 
-describe.concurrent('a server that cannot start', () => {
-  it.each([
-    [
-      'the port is in use',
-      () => ({ PORT: String(busyPort) }),
-      /^Port \d+ is already in use on 127\.0\.0\.1: .*set PORT/,
-    ],
-    [
-      'PORT is no port',
-      () => ({ PORT: 'eighty' }),
-      /^PORT must be a whole number from 0 to 65535, not "eighty"\.$/,
-    ],
-    [
-      'the search limit is no number',
-      () => ({ TALVINO_SEARCH_LIMIT: 'all' }),
-      /^TALVINO_SEARCH_LIMIT must be/,
-    ],
-    [
-      'HOST is not this machine',
-      () => ({ HOST: '203.0.113.7' }),
-      /^203\.0\.113\.7 is not an address of this machine: set HOST/,
-    ],
-    [
-      'the data folder cannot be made',
-      () => ({ TALVINO_DATA_DIR: join(scratch, 'a-file', 'data') }),
-      /^Cannot write .*a-file.* \(ENOTDIR\): make .* writable, or set TALVINO_DATA_DIR/,
-    ],
-    [
-      'the database is not a database',
-      () => ({ TALVINO_DATA_DIR: scratch }),
-      /^.*catalogue\.sqlite is not a usable catalogue database \(file is not a database\): move it away/,
-    ],
-  ])('says in one line what to do when %s, and exits with 1', async (_case, env, message) => {
-    const result = await start(env());
-    expect(result.code).toBe(1);
-    expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
-    expect(result.stderr.trimEnd()).toMatch(message);
-  });
-});
+// With several processes, every one meets a port in use; it is still said once.
+describe.concurrent.each(['1', '3'])(
+  'a server with TALVINO_WORKERS=%s that cannot start',
+  (workers) => {
+    it.each([
+      [
+        'the port is in use',
+        () => ({ PORT: String(busyPort) }),
+        /^Port \d+ is already in use on 127\.0\.0\.1: .*set PORT/,
+      ],
+      [
+        'PORT is no port',
+        () => ({ PORT: 'eighty' }),
+        /^PORT must be a whole number from 0 to 65535, not "eighty"\.$/,
+      ],
+      [
+        'the search limit is no number',
+        () => ({ TALVINO_SEARCH_LIMIT: 'all' }),
+        /^TALVINO_SEARCH_LIMIT must be/,
+      ],
+      [
+        'HOST is not this machine',
+        () => ({ HOST: '203.0.113.7' }),
+        /^203\.0\.113\.7 is not an address of this machine: set HOST/,
+      ],
+      [
+        'the data folder cannot be made',
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'a-file', 'data') }),
+        /^Cannot write .*a-file.* \(ENOTDIR\): make .* writable, or set TALVINO_DATA_DIR/,
+      ],
+      [
+        'the database is not a database',
+        () => ({ TALVINO_DATA_DIR: scratch }),
+        /^.*catalogue\.sqlite is not a usable catalogue database \(file is not a database\): move it away/,
+      ],
+    ])('says in one line what to do when %s, and exits with 1', async (_case, env, message) => {
+      const result = await start({ TALVINO_WORKERS: workers, ...env() });
+      expect(result.code).toBe(1);
+      expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+      expect(result.stderr.trimEnd()).toMatch(message);
+    });
+  },
+);

@@ -1,0 +1,279 @@
+import cluster, { type Worker } from 'node:cluster';
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.ts';
+import { seedSampleCatalogue } from './catalogue/seeding.ts';
+import type { ServerPaths, ServerSettings } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { describeStartupFailure } from './startup-failure.ts';
+
+export interface StartOptions {
+  paths: ServerPaths;
+  settings: ServerSettings;
+  logger: { level: string } | false;
+  /**
+   * Told, in one line, that the server can no longer serve once it had started: its
+   * processes keep stopping, or one cannot be replaced. Every process has stopped by then.
+   */
+  onFatal: (line: string) => void;
+}
+
+export interface ProcessMemory {
+  rss: number;
+  heap: number;
+}
+
+export interface RunningServer {
+  port: number;
+  /** The processes that answer requests. */
+  processCount: number;
+  /** The memory of every process of the server, the starting one first. */
+  memory: () => Promise<ProcessMemory[]>;
+  stop: () => Promise<void>;
+}
+
+/** A start-up failure, already said in one line. */
+export class StartupFailure extends Error {
+  override name = 'StartupFailure';
+}
+
+/** What the starting process tells each server process it starts. */
+export interface WorkerStart {
+  type: 'start';
+  app: AppOptions;
+  listen: { port: number; host: string };
+  paths: ServerPaths;
+}
+
+export type WorkerReport =
+  | { type: 'listening'; port: number }
+  | { type: 'failed'; line: string }
+  | ({ type: 'memory' } & ProcessMemory);
+
+// More stops than this in the window is a crash loop, not bad luck: the server gives up.
+const MOST_RESTARTS = 5;
+const RESTART_WINDOW_MS = 60_000;
+// A process that has not closed its connections by then is stopped regardless.
+const STOP_GRACE_MS = 10_000;
+const workerScript = new URL('./worker.ts', import.meta.url).pathname;
+
+/**
+ * Seeds and migrates the catalogue once, then serves it from this process (one worker) or
+ * from worker processes sharing the port. Fails with a `StartupFailure`, whichever process
+ * met the problem.
+ */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { paths, settings } = options;
+  try {
+    await prepareCatalogue(paths);
+  } catch (error) {
+    throw new StartupFailure(describeStartupFailure(error, { ...settings, paths }));
+  }
+  const start: WorkerStart = {
+    type: 'start',
+    app: {
+      ...paths,
+      searchLimit: settings.searchLimit,
+      corsOrigins: settings.corsOrigins,
+      logger: options.logger,
+    },
+    listen: { port: settings.port, host: settings.host },
+    paths,
+  };
+  return settings.workers === 1
+    ? serveHere(start)
+    : serveFromWorkers(start, settings.workers, options.onFatal);
+}
+
+// A fresh clone has no database yet: start with the sample catalogue. It is built aside and
+// moved into place, so a first start that was interrupted is simply done again. Opening the
+// database applies its migrations, here once rather than in every process at the same time.
+async function prepareCatalogue(paths: ServerPaths): Promise<void> {
+  if (!existsSync(paths.databaseFile)) {
+    const draft = `${paths.databaseFile}.draft`;
+    rmSync(draft, { force: true });
+    console.log(`No catalogue yet: seeding the sample catalogue into ${paths.dataDir} …`);
+    await seedSampleCatalogue({ ...paths, databaseFile: draft });
+    renameSync(draft, paths.databaseFile);
+  }
+  openDatabase(paths.databaseFile).close();
+}
+
+/** Builds the app and listens, in whichever process runs it. */
+export async function listenAsTold(start: WorkerStart): Promise<FastifyInstance> {
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildApp(start.app);
+    await app.listen(start.listen);
+    return app;
+  } catch (error) {
+    await app?.close();
+    throw new StartupFailure(
+      describeStartupFailure(error, { ...start.listen, paths: start.paths }),
+    );
+  }
+}
+
+export function memoryOfThisProcess(): ProcessMemory {
+  const { rss, heapUsed } = process.memoryUsage();
+  return { rss, heap: heapUsed };
+}
+
+async function serveHere(start: WorkerStart): Promise<RunningServer> {
+  const app = await listenAsTold(start);
+  return {
+    port: (app.server.address() as AddressInfo).port,
+    processCount: 1,
+    memory: async () => [memoryOfThisProcess()],
+    stop: () => app.close(),
+  };
+}
+
+async function serveFromWorkers(
+  start: WorkerStart,
+  count: number,
+  onFatal: (line: string) => void,
+): Promise<RunningServer> {
+  cluster.setupPrimary({ exec: workerScript, args: [] });
+  const running = new Set<Worker>();
+  let stopping = false;
+  const stopTimes: number[] = [];
+
+  const stopAll = async () => {
+    stopping = true;
+    await Promise.all([...running].map(stopWorker));
+  };
+
+  const fail = (line: string) => {
+    if (!stopping) {
+      void stopAll().then(() => onFatal(line));
+    }
+  };
+
+  const watch = (worker: Worker) => {
+    running.add(worker);
+    worker.once('exit', (code, signal) => {
+      running.delete(worker);
+      replace(stopReason(code, signal));
+    });
+  };
+
+  const replace = (how: string) => {
+    if (stopping) {
+      return;
+    }
+    const now = Date.now();
+    stopTimes.push(now);
+    while ((stopTimes[0] ?? now) < now - RESTART_WINDOW_MS) {
+      stopTimes.shift();
+    }
+    if (stopTimes.length > MOST_RESTARTS) {
+      fail(
+        `Talvino stopped: its server processes keep stopping (${stopTimes.length} in the ` +
+          `last minute, the last with ${how}); see the messages above.`,
+      );
+      return;
+    }
+    console.error(`A Talvino server process stopped (${how}); starting another.`);
+    launchWorker(start, running).then(
+      ({ worker }) => (stopping ? void stopWorker(worker) : watch(worker)),
+      // One that stops while starting counts as one more stop; one that says why it cannot
+      // start (the database has gone, say) will not do better the next time.
+      (failure: StartupFailure) =>
+        failure instanceof WorkerStopped ? replace(failure.how) : fail(failure.message),
+    );
+  };
+
+  const launches = await Promise.allSettled(
+    Array.from({ length: count }, () => launchWorker(start, running)),
+  );
+  const failed = launches.find((launch) => launch.status === 'rejected');
+  if (failed !== undefined) {
+    await stopAll();
+    throw failed.reason;
+  }
+  const started = launches.flatMap((launch) =>
+    launch.status === 'fulfilled' ? [launch.value] : [],
+  );
+  started.forEach(({ worker }) => watch(worker));
+
+  return {
+    port: started[0]?.port ?? start.listen.port,
+    processCount: count,
+    memory: async () => [
+      memoryOfThisProcess(),
+      ...(await Promise.all([...running].map(memoryOfWorker))),
+    ],
+    stop: stopAll,
+  };
+}
+
+/** Forks a server process and waits until it listens; `running` holds it meanwhile. */
+function launchWorker(
+  start: WorkerStart,
+  running: Set<Worker>,
+): Promise<{ worker: Worker; port: number }> {
+  const worker = cluster.fork();
+  running.add(worker);
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number, signal: string | null) => {
+      running.delete(worker);
+      reject(new WorkerStopped(stopReason(code, signal)));
+    };
+    const onReport = (report: WorkerReport) => {
+      if (report.type === 'listening') {
+        worker.off('exit', onExit).off('message', onReport);
+        resolve({ worker, port: report.port });
+      } else if (report.type === 'failed') {
+        worker.off('exit', onExit).off('message', onReport);
+        running.delete(worker);
+        reject(new StartupFailure(report.line));
+      }
+    };
+    worker.once('exit', onExit).on('message', onReport);
+    worker.send(start);
+  });
+}
+
+/** A server process that stopped while starting, without saying why. */
+class WorkerStopped extends StartupFailure {
+  override name = 'WorkerStopped';
+  readonly how: string;
+
+  constructor(how: string) {
+    super(`A Talvino server process stopped while starting (${how}).`);
+    this.how = how;
+  }
+}
+
+function stopReason(code: number | null, signal: string | null): string {
+  return signal ? `signal ${signal}` : `exit code ${code}`;
+}
+
+function stopWorker(worker: Worker): Promise<void> {
+  if (worker.process.exitCode !== null || worker.process.signalCode !== null) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const deadline = setTimeout(() => worker.process.kill('SIGKILL'), STOP_GRACE_MS);
+    worker.once('exit', () => {
+      clearTimeout(deadline);
+      resolve();
+    });
+    worker.process.kill('SIGTERM');
+  });
+}
+
+function memoryOfWorker(worker: Worker): Promise<ProcessMemory> {
+  return new Promise((resolve) => {
+    const onReport = (report: WorkerReport) => {
+      if (report.type === 'memory') {
+        worker.off('message', onReport);
+        resolve({ rss: report.rss, heap: report.heap });
+      }
+    };
+    worker.on('message', onReport);
+    worker.send({ type: 'memory' });
+  });
+}

@@ -1,0 +1,37 @@
+// One of the server's processes, started by server.ts when TALVINO_WORKERS is more than 1. The
+// starting process has already seeded and migrated the catalogue and tells this one what to
+// serve; the processes share its port.
+import type { FastifyInstance } from 'fastify';
+import { listenAsTold, memoryOfThisProcess, type WorkerReport, type WorkerStart } from './start.ts';
+
+let app: FastifyInstance | undefined;
+
+const report = (message: WorkerReport, then: () => void = () => {}) =>
+  process.send?.(message, then);
+
+process.on('message', (message: WorkerStart | { type: 'memory' }) => {
+  if (message.type === 'memory') {
+    report({ type: 'memory', ...memoryOfThisProcess() });
+  } else if (message.type === 'start' && app === undefined) {
+    listenAsTold(message).then(
+      (listening) => {
+        app = listening;
+        const address = listening.server.address();
+        report({
+          type: 'listening',
+          port: typeof address === 'object' && address !== null ? address.port : 0,
+        });
+      },
+      (failure: Error) => report({ type: 'failed', line: failure.message }, () => process.exit(1)),
+    );
+  }
+});
+
+// Ctrl-C reaches every process of the terminal; the starting process stops this one itself.
+process.on('SIGINT', () => {});
+process.once('SIGTERM', () => {
+  (app?.close() ?? Promise.resolve()).then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+});
