@@ -46,6 +46,8 @@ export default defineConfig({
         PORT: String(catalogueServerPort),
         TALVINO_DATA_DIR: dataDir,
         TALVINO_CORS_ORIGINS: `https://localhost,capacitor://localhost,${otherOriginApp}`,
+        // Served as in production, by several processes, but few beside the browsers.
+        TALVINO_WORKERS: '2',
       },
     },
     {

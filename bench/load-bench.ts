@@ -1,10 +1,13 @@
 // Mixed load over 100,000 scores: npm run bench:load [SECONDS] [WORKERS]
 // 100 connections on loopback for 60 s: 90 of them cycle through the home screen, short
 // and long searches, favourites and byte ranges of the scores' sheets (a file each, as in a
-// catalogue); 10 ask for single scores all the while, so their latency shows what a search
-// costs everyone else. The server runs apart from the load, with as many server processes
-// as TALVINO_WORKERS gives by default, and reports the memory of all of them every second.
-// Import `runLoad` to put the figures in another report; run this file to print them.
+// catalogue); 10 ask for single scores all the while, from a process of their own
+// (bench/load-client.ts), so their latency shows what the rest costs everyone else. The
+// server runs apart from the load, with as many server processes as TALVINO_WORKERS gives
+// by default, and reports the memory of all of them every second. Import `runLoad` to put
+// the figures in another report; run this file to print them.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +16,7 @@ import { drawSheetPdf } from '../server/catalogue/media/sheet-pdf.ts';
 import { defaultWorkers } from '../server/config.ts';
 import { randomInt, seededRandom } from '../server/catalogue/media/random.ts';
 import { SCORE_COUNT, WORDS, writeBenchCatalogue } from './server-catalogue.ts';
+import { figures, type LoadFigures } from './load-client.ts';
 import { startServerProcess, type MemorySample } from './server-process.ts';
 
 export interface LoadOptions {
@@ -20,15 +24,6 @@ export interface LoadOptions {
   connections?: number;
   /** Server processes; the server's default when left out. */
   workers?: number;
-}
-
-export interface LoadFigures {
-  requests: number;
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  max: number;
-  errors: number;
 }
 
 export interface LoadResult {
@@ -45,19 +40,27 @@ export interface LoadResult {
 }
 
 const SCORE_SHARE = 0.1;
+const clientScript = new URL('./load-client.ts', import.meta.url).pathname;
 const FAVOURITE_COUNT = 50;
 const LINKS_PER_COPY = 50_000;
 const LETTERS = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'];
 
-function figures(result: autocannon.Result): LoadFigures {
-  return {
-    requests: result.requests.total,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    max: result.latency.max,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
+/** Runs bench/load-client.ts, which asks for single scores from a process of its own. */
+async function scoreLoad(url: string, seconds: number, connections: number): Promise<LoadFigures> {
+  const client = spawn(
+    process.execPath,
+    [clientScript, url, String(seconds), String(connections)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  client.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const [code] = (await once(client, 'exit')) as [number | null];
+  if (code !== 0) {
+    throw new Error(`the single-score load stopped with ${code}`);
+  }
+  return JSON.parse(output) as LoadFigures;
 }
 
 function average(samples: readonly MemorySample[], member: 'rss' | 'heap'): number {
@@ -135,19 +138,14 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
 
     const server = await startServerProcess('talvino', dataDir, 1000, workers);
     try {
-      const [mixedResult, scoreResult] = await Promise.all([
+      const [mixedResult, score] = await Promise.all([
         autocannon({
           url: server.baseUrl,
           connections: connections - scoreConnections,
           duration: seconds,
           requests: mixed,
         }),
-        autocannon({
-          url: server.baseUrl,
-          connections: scoreConnections,
-          duration: seconds,
-          requests: [{ setupRequest: (request) => ({ ...request, path: `/apiv2/Score/${id()}` }) }],
-        }),
+        scoreLoad(server.baseUrl, seconds, scoreConnections),
       ]);
       const memory = [...server.memory];
       const third = Math.floor(memory.length / 3);
@@ -158,7 +156,7 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
         connections,
         workers,
         mixed: figures(mixedResult),
-        score: figures(scoreResult),
+        score,
         memory,
         rssGrowth: average(last, 'rss') / average(middle, 'rss') - 1,
         heapGrowth: average(last, 'heap') / average(middle, 'heap') - 1,

@@ -31,6 +31,8 @@ export interface AppOptions {
 // reaches the server and is told why it was refused; past that, see answerOverlongRequestLine.
 const MAX_PATH_LENGTH = 128 * 1024;
 const MAX_HEADER_SIZE = 2 * MAX_PATH_LENGTH;
+// Some 40 MB hold 100,000 scores with their search indexes.
+const DATABASE_MAP_BYTES = 256 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -52,6 +54,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.prependListener('clientError', answerOverlongRequestLine);
 
   const db = openDatabase(options.databaseFile);
+  // Reads go straight to the mapped file, without a system call per page; the operating
+  // system keeps one copy of the pages for all the server's processes.
+  db.exec(`PRAGMA mmap_size = ${DATABASE_MAP_BYTES}`);
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
