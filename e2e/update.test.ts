@@ -25,6 +25,41 @@ interface ExpectedAlert {
   closable: boolean;
 }
 
+/** Each alert as the user sees it. */
+const alerts = {
+  maintenance: {
+    header: maintenanceMsg.title,
+    message: maintenanceMsg.msg,
+    buttons: ['حسناً'],
+    closable: false,
+  },
+  minor: {
+    header: minorMsg.title,
+    message: minorMsg.msg,
+    buttons: ['لاحقاً', 'تحديث'],
+    closable: true,
+  },
+  patch: {
+    header: patchMsg.title,
+    message: patchMsg.msg,
+    buttons: ['ليس الآن', 'تحديث'],
+    closable: true,
+  },
+  major: { header: majorMsg.title, message: majorMsg.msg, buttons: ['حدّث الآن'], closable: false },
+  otherLogicForced: {
+    header: otherLogicMsg.title,
+    message: otherLogicMsg.msgForce,
+    buttons: ['إلى المتجر'],
+    closable: false,
+  },
+  otherLogicOptional: {
+    header: otherLogicMsg.title,
+    message: otherLogicMsg.msgOptional,
+    buttons: ['إلغاء', 'إلى المتجر'],
+    closable: true,
+  },
+} satisfies Record<string, ExpectedAlert>;
+
 /** Checks one alert as the user sees it, then tries to close it without a button. */
 async function expectAlert(page: Page, expected: ExpectedAlert): Promise<void> {
   const alert = updateAlert(page, expected.header);
@@ -55,57 +90,32 @@ test.describe('update check at start-up', () => {
     [
       'maintenance shows only its alert, which nothing but its button closes',
       { maintenance: true, current: newerVersion('major') },
-      {
-        header: maintenanceMsg.title,
-        message: maintenanceMsg.msg,
-        buttons: ['حسناً'],
-        closable: false,
-      },
+      alerts.maintenance,
     ],
     [
       'a newer minor version: cancel first, then update; a tap outside closes it',
       { current: newerVersion('minor') },
-      {
-        header: minorMsg.title,
-        message: minorMsg.msg,
-        buttons: ['لاحقاً', 'تحديث'],
-        closable: true,
-      },
+      alerts.minor,
     ],
     [
       'a newer patch version: cancel first, then update',
       { current: newerVersion('patch') },
-      {
-        header: patchMsg.title,
-        message: patchMsg.msg,
-        buttons: ['ليس الآن', 'تحديث'],
-        closable: true,
-      },
+      alerts.patch,
     ],
     [
       'a newer major version: update only, and it cannot be closed',
       { current: newerVersion('major') },
-      { header: majorMsg.title, message: majorMsg.msg, buttons: ['حدّث الآن'], closable: false },
+      alerts.major,
     ],
     [
       'other-logic mode, enforced: one button and the forced message',
       { logic: false, enforce: true, current: newerVersion('patch') },
-      {
-        header: otherLogicMsg.title,
-        message: otherLogicMsg.msgForce,
-        buttons: ['إلى المتجر'],
-        closable: false,
-      },
+      alerts.otherLogicForced,
     ],
     [
       'other-logic mode, not enforced: the optional message with cancel',
       { logic: false, current: newerVersion('patch') },
-      {
-        header: otherLogicMsg.title,
-        message: otherLogicMsg.msgOptional,
-        buttons: ['إلغاء', 'إلى المتجر'],
-        closable: true,
-      },
+      alerts.otherLogicOptional,
     ],
   ];
 
@@ -171,28 +181,14 @@ test.describe('update check from the settings screen', () => {
     [
       'other-logic mode, enforced: the optional message, cancel, and a tap outside closes it',
       { logic: false, enforce: true, current: newerVersion('minor') },
-      {
-        header: otherLogicMsg.title,
-        message: otherLogicMsg.msgOptional,
-        buttons: ['إلغاء', 'إلى المتجر'],
-        closable: true,
-      },
+      alerts.otherLogicOptional,
     ],
     [
       'a newer major version stays as fixed as at start-up',
       { current: newerVersion('major') },
-      { header: majorMsg.title, message: majorMsg.msg, buttons: ['حدّث الآن'], closable: false },
+      alerts.major,
     ],
-    [
-      'maintenance: its alert only',
-      { maintenance: true, activate: false },
-      {
-        header: maintenanceMsg.title,
-        message: maintenanceMsg.msg,
-        buttons: ['حسناً'],
-        closable: false,
-      },
-    ],
+    ['maintenance: its alert only', { maintenance: true, activate: false }, alerts.maintenance],
   ];
 
   for (const [name, changes, expected] of prompts) {
