@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { isScoreId, ScoreId } from '../models/catalogue-record';
+import { ScoreOption } from '../models/score-option-model';
 import { SheetTypeCode } from '../models/sheet-type';
 import { AdmobfreeService } from './admob-service';
 import { attempt } from './attempt';
@@ -29,5 +30,17 @@ export class CommonService {
       attempt('recording the score', () => this.seenscore.setScores(id));
     }
     this.inAppBrowser.openScore(musicSheetType, sliceUrl, scoreSheetUrl, scoreName, scoreId);
+  }
+
+  /** `openScore` for a score record, its own id passed as both ids. */
+  openScoreRecord(score: ScoreOption): void {
+    this.openScore(
+      score.id,
+      score.musicSheetType,
+      score.sliceUrl,
+      score.scoreSheetUrl,
+      score.name,
+      score.id,
+    );
   }
 }

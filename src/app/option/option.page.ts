@@ -127,15 +127,7 @@ export class OptionPage {
   }
 
   openScore(): void {
-    const score = this.scoreOption();
-    this.commonService.openScore(
-      score.id,
-      score.musicSheetType,
-      score.sliceUrl,
-      score.scoreSheetUrl,
-      score.name,
-      score.id,
-    );
+    this.commonService.openScoreRecord(this.scoreOption());
     this.dismiss();
   }
 

@@ -26,14 +26,7 @@ export class ScoreActions {
   /** Opens the score's sheet; the caller need not wait. */
   openScore(score: ScoreOption): void {
     prepareViewerFor(score);
-    this.commonService.openScore(
-      score.id,
-      score.musicSheetType,
-      score.sliceUrl,
-      score.scoreSheetUrl,
-      score.name,
-      score.id,
-    );
+    this.commonService.openScoreRecord(score);
   }
 
   /** Opens the options sheet with a copy of the record itself, without a request. */
