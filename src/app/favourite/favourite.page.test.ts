@@ -1,17 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import ar from '../../assets/i18n/ar.json';
+import { Router } from '@angular/router';
 import { ScoreOption } from '../../models/score-option-model';
 import { KeyValueStore } from '../../platform/ports';
-import { FakeKeyValueStore, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeKeyValueStore } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
 import { RouteContainerService } from '../../services/route-container-service';
 import { OptionSheetResult } from '../option/option.page';
 import { ScoreActions } from '../shared/score-actions';
+import {
+  provideScreenTesting,
+  setConnectivity,
+  useArabicLabels,
+} from '../../testing/screen-testing';
 import { FavouritePage, FavouriteTab } from './favourite.page';
 
 const EMPTY_TEXT = 'لم تضف شيئاً للمفضلة بعد';
@@ -42,20 +44,14 @@ describe('FavouritePage', () => {
     sheetResult = undefined;
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        provideTranslateService(),
+        provideScreenTesting(),
         {
           provide: ScoreActions,
           useValue: { option: async () => sheetResult, openScore: () => undefined },
         },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('ar', ar);
-    translate.use('ar');
+    useArabicLabels();
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     events = TestBed.inject(MyEventService);
@@ -63,12 +59,6 @@ describe('FavouritePage', () => {
   });
 
   afterEach(() => http.verify());
-
-  function setConnectivity(state: 'connected' | 'offline' | 'undecided'): void {
-    const routeContainer = TestBed.inject(RouteContainerService);
-    routeContainer.set(state !== 'connected', 'isNoNetwork');
-    routeContainer.set(state !== 'undecided', 'iseventNetworkFired');
-  }
 
   async function settle(): Promise<void> {
     // The stored list is read asynchronously before the request goes out.

@@ -6,7 +6,7 @@ import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.
 import { RouteContainerService } from '../../services/route-container-service';
 import { GRID_ROW_HEIGHT } from './collection-grid.component';
 import { LibraryPage } from './library.page';
-import { provideScreenTesting } from '../../testing/screen-testing';
+import { provideScreenTesting, setConnectivity } from '../../testing/screen-testing';
 
 describe('LibraryPage', () => {
   let fixture: ComponentFixture<LibraryPage>;
@@ -28,8 +28,7 @@ describe('LibraryPage', () => {
 
   async function appear(connected: boolean | undefined): Promise<HTMLElement> {
     if (connected !== undefined) {
-      holder.set(!connected, 'isNoNetwork');
-      holder.set(true, 'iseventNetworkFired');
+      setConnectivity(connected ? 'connected' : 'offline');
     }
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();

@@ -1,14 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import ar from '../../assets/i18n/ar.json';
 import { InAppBrowser } from '../../platform/ports';
-import { FakeInAppBrowser, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { FakeInAppBrowser } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
-import { RouteContainerService } from '../../services/route-container-service';
+import {
+  provideScreenTesting,
+  setConnectivity,
+  useArabicLabels,
+} from '../../testing/screen-testing';
 import { MediaPage, MediaTab } from './media.page';
 
 const item = (title: string, mediaUrl?: unknown, imgUrl?: string) => ({
@@ -27,17 +28,9 @@ describe('MediaPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        provideTranslateService(),
-      ],
+      providers: [provideScreenTesting()],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('ar', ar);
-    translate.use('ar');
+    useArabicLabels();
     http = TestBed.inject(HttpTestingController);
     browser = TestBed.inject(InAppBrowser) as FakeInAppBrowser;
     events = TestBed.inject(MyEventService);
@@ -46,12 +39,6 @@ describe('MediaPage', () => {
   });
 
   afterEach(() => http.verify());
-
-  function setConnectivity(connected: boolean): void {
-    const routeContainer = TestBed.inject(RouteContainerService);
-    routeContainer.set(!connected, 'isNoNetwork');
-    routeContainer.set(true, 'iseventNetworkFired');
-  }
 
   async function appear(): Promise<void> {
     fixture.componentInstance.ionViewWillEnter();
@@ -97,7 +84,7 @@ describe('MediaPage', () => {
       ['book', '/Media/2'],
       ['article', '/Media/1'],
     ])('a tap on %s requests %s and shows its answer', async (tab, path) => {
-      setConnectivity(true);
+      setConnectivity('connected');
       await appear();
       expect(answerAll([item('فيديو أول')])).toEqual(['/Media/3']);
 
@@ -114,7 +101,7 @@ describe('MediaPage', () => {
     });
 
     it('requests videos on every load, whatever segment is selected', async () => {
-      setConnectivity(true);
+      setConnectivity('connected');
       await appear();
       answerAll();
       await tapSegment('book');
@@ -137,7 +124,7 @@ describe('MediaPage', () => {
       ['a tap', true],
       ['the keyboard', false],
     ])('asks once for a segment reached by %s', async (_how, tapped) => {
-      setConnectivity(true);
+      setConnectivity('connected');
       await appear();
       answerAll();
       if (tapped) {
@@ -158,7 +145,7 @@ describe('MediaPage', () => {
     ['before the first connectivity event', 'undecided', 'spinner'],
   ])('sends nothing when it appears %s', async (_what, connected, shown) => {
     if (connected !== 'undecided') {
-      setConnectivity(connected);
+      setConnectivity(connected ? 'connected' : 'offline');
     }
     await appear();
     expect(answerAll()).toEqual([]);
@@ -169,7 +156,7 @@ describe('MediaPage', () => {
 
   it('keeps the spinner after a failed request, and clears it on 2 from the home channel', async () => {
     const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    setConnectivity(true);
+    setConnectivity('connected');
     await appear();
     http.expectOne(`${apiUrl}/Media/3`).flush('', { status: 500, statusText: 'Error' });
     await fixture.whenStable();
@@ -201,7 +188,7 @@ describe('MediaPage', () => {
       ['a file: address', 'file:///etc/passwd', []],
     ])('%s', async (_what, mediaUrl, opened) => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      setConnectivity(true);
+      setConnectivity('connected');
       await appear();
       answerAll([item('مادة', mediaUrl)]);
       await fixture.whenStable();
@@ -215,7 +202,7 @@ describe('MediaPage', () => {
   });
 
   it('shows an item without a picture with its texts, and an empty kind with no text', async () => {
-    setConnectivity(true);
+    setConnectivity('connected');
     await appear();
     answerAll([item('بلا صورة', '/a', ''), item('بصورة', '/b', 'img\\b.svg')]);
     await fixture.whenStable();
@@ -231,7 +218,7 @@ describe('MediaPage', () => {
   });
 
   it('renders only the items near the screen of a long list', async () => {
-    setConnectivity(true);
+    setConnectivity('connected');
     await appear();
     answerAll(Array.from({ length: 2000 }, (_, index) => item(`درس ${index}`, `/l/${index}`)));
     await fixture.whenStable();

@@ -1,8 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import ar from '../../assets/i18n/ar.json';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ScoreOption } from '../../models/score-option-model';
 import { InAppBrowser, KeyValueStore, ShareSheet, Toast, UrlOpener } from '../../platform/ports';
 import {
@@ -16,6 +15,7 @@ import {
 import { CommonService } from '../../services/common-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
+import { useArabicLabels } from '../../testing/screen-testing';
 import { OptionPage, presentOptionSheet } from './option.page';
 
 const score = (fields: Partial<ScoreOption> = {}): ScoreOption =>
@@ -58,9 +58,7 @@ describe('OptionPage', () => {
         { provide: AlertController, useValue: { create: alertCreate } },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('ar', ar);
-    translate.use('ar');
+    useArabicLabels();
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     toast = TestBed.inject(Toast) as FakeToast;
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

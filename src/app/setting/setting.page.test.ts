@@ -1,8 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import ar from '../../assets/i18n/ar.json';
+import { provideTranslateService } from '@ngx-translate/core';
 import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
 import {
   FakeAppVersion,
@@ -13,6 +12,7 @@ import {
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
 import { StoriesPage } from '../stories/stories.page';
+import { useArabicLabels } from '../../testing/screen-testing';
 import { SettingPage } from './setting.page';
 
 describe('SettingPage', () => {
@@ -29,9 +29,7 @@ describe('SettingPage', () => {
     TestBed.overrideComponent(SettingPage, {
       set: { providers: [{ provide: ModalController, useValue: { create } }] },
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('ar', ar);
-    translate.use('ar');
+    useArabicLabels();
   });
 
   async function show(): Promise<HTMLElement> {
