@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FormatSearchName } from '../../models/format-search-name';
 import { groupScores } from '../../models/score-groups';
 import { ScoreOption } from '../../models/score-option-model';
@@ -15,6 +10,7 @@ import { SearchGroup } from '../../models/search-group-model';
 import { APIService } from '../../services/api-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { LabelPipe } from '../shared/label.pipe';
 import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { ScoreActions } from '../shared/score-actions';
@@ -35,11 +31,7 @@ type SearchTab = (typeof searchTabs)[number]['value'];
   templateUrl: 'search-result.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    BackHeaderComponent,
     IonContent,
     SegmentTabsComponent,
     IonSpinner,

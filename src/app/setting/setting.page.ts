@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { LabelPipe } from '../shared/label.pipe';
 import { StoriesPage } from '../stories/stories.page';
 
@@ -19,16 +15,7 @@ import { StoriesPage } from '../stories/stories.page';
   templateUrl: 'setting.page.html',
   styleUrl: 'setting.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    LabelPipe,
-  ],
+  imports: [BackHeaderComponent, IonContent, IonIcon, LabelPipe],
   // The app provides no modal controller: the guide's is this screen's own.
   providers: [ModalController],
 })
