@@ -109,6 +109,17 @@ async function scrollFrames(page: Page, scroller: string): Promise<number[]> {
   );
 }
 
+/** Waits for the marks of watchForRows, then gives the time from the answer to the first rows. */
+async function firstRowsTime(page: Page): Promise<number> {
+  await page.waitForFunction(() => 'painted' in window && 'answered' in window, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => {
+    const marks = window as unknown as { answered: number; painted: number };
+    return marks.painted - marks.answered;
+  });
+}
+
 async function measureApp(browser: Browser, origin: string, answer: string): Promise<Measure> {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
@@ -123,13 +134,7 @@ async function measureApp(browser: Browser, origin: string, answer: string): Pro
   await page.clock.resume();
   await page.locator('app-home input[type=search]').fill(QUERY);
   await page.locator('app-home input[type=search]').press('Enter');
-  await page.waitForFunction(() => 'painted' in window && 'answered' in window, null, {
-    timeout: 30_000,
-  });
-  const firstRows = await page.evaluate(() => {
-    const marks = window as unknown as { answered: number; painted: number };
-    return marks.painted - marks.answered;
-  });
+  const firstRows = await firstRowsTime(page);
   const frames = await scrollFrames(page, 'app-search-result ion-content');
   const last = await page.locator('app-search-result app-score-row .name').last().textContent();
   if (last !== `${QUERY} ${ROWS}`) {
@@ -162,13 +167,7 @@ async function measurePlain(browser: Browser, origin: string, answer: string): P
   );
   await page.addInitScript(watchForRows, '#list:not(:empty)');
   await page.goto(`${origin}/plain-list`);
-  await page.waitForFunction(() => 'painted' in window && 'answered' in window, null, {
-    timeout: 30_000,
-  });
-  const firstRows = await page.evaluate(() => {
-    const marks = window as unknown as { answered: number; painted: number };
-    return marks.painted - marks.answered;
-  });
+  const firstRows = await firstRowsTime(page);
   const frames = await scrollFrames(page, '#list');
   await context.close();
   return { firstRows, frames };
