@@ -203,6 +203,8 @@ export interface SheetBytes {
   received: number;
   /** Bytes of the file that arrived more than once. */
   twice: number;
+  /** Requests for the sheet, answered from the cache or not. */
+  requests: number;
 }
 
 /**
@@ -211,9 +213,14 @@ export interface SheetBytes {
  */
 export function sheetBytes(fetches: Iterable<Fetch>, sheetUrl: string, until: number): SheetBytes {
   let received = 0;
+  let requests = 0;
   const spans: [number, number][] = [];
   for (const fetch of fetches) {
-    if (fetch.url !== sheetUrl || fetch.fromCache) {
+    if (fetch.url !== sheetUrl || fetch.started > until) {
+      continue;
+    }
+    requests++;
+    if (fetch.fromCache) {
       continue;
     }
     const chunks = fetch.chunks.filter((chunk) => chunk.at <= until);
@@ -225,7 +232,7 @@ export function sheetBytes(fetches: Iterable<Fetch>, sheetUrl: string, until: nu
       spans.push([start, start + decoded]);
     }
   }
-  return { received, twice: bytesCoveredTwice(spans) };
+  return { received, twice: bytesCoveredTwice(spans), requests };
 }
 
 /** The number of positions that two or more of the half-open spans cover. */
@@ -607,6 +614,12 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
       );
       if (skipped) {
         return;
+      }
+      if (!opening.timedOut && opening.bytes.requests === 0) {
+        // Requests made from a worker go to the worker's own target, out of the page's events.
+        throw new Error(
+          `${party}: ink on page 1 of ${sheet.path} but no request for it among the page's network events`,
+        );
       }
       results[sheet.key][kind][party].push(opening);
       if (opening.timedOut) {
