@@ -1,6 +1,13 @@
 import { expect, Page, test } from '@playwright/test';
-import { noConnectionPicture, openAppConnected, tabButton, visibleTabScreen } from './support/app';
-import { homeSection, newScoresHeading } from './support/score';
+import {
+  CONNECT_DELAY_MS,
+  noConnectionPicture,
+  openAppConnected,
+  tabButton,
+  visibleTabScreen,
+} from './support/app';
+import { homeSection, newScoresHeading, openHome } from './support/score';
+import { LONG_SCORE, openOptionSheetOfRecent, pageDrawn, showSheet } from './support/viewer';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -60,5 +67,46 @@ test.describe('the installed web app', () => {
     await page.context().setOffline(true);
     // The app's own files still come from the shell; the catalogue's answers do not.
     expect(await answered(paths)).toEqual([false, false, true]);
+  });
+
+  test("keeps the sheet viewer's code, its worker and its stylesheet once a sheet was shown", async ({
+    page,
+  }) => {
+    await openHome(page, { SeenScore: JSON.stringify([LONG_SCORE]) });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Only a page the service worker controls goes through it.
+    await page.reload();
+    await page.clock.runFor(CONNECT_DELAY_MS);
+    await expect(homeSection(page, newScoresHeading)).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const code: string[] = [];
+    page.on('request', (request) => {
+      if (['script', 'stylesheet'].includes(request.resourceType())) {
+        code.push(request.url());
+      }
+    });
+    page.on('worker', (worker) => code.push(worker.url()));
+    await openOptionSheetOfRecent(page);
+    const viewer = await showSheet(page, LONG_SCORE);
+    await expect.poll(() => pageDrawn(viewer)).toBe(true);
+    expect(code).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/worker-\w+\.js$/),
+        expect.stringMatching(/\/assets\/pdfjs\/pdf_viewer\.css$/),
+      ]),
+    );
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          urls.push(...(await cache.keys()).map((request) => request.url));
+        }
+        return urls;
+      });
+    await expect.poll(kept).toEqual(expect.arrayContaining(code));
   });
 });

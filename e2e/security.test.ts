@@ -62,27 +62,25 @@ test.describe('security headers', () => {
     page,
   }) => {
     const violations = await recordViolations(page);
-    await openHome(page);
+    await openHome(page, { SeenScore: JSON.stringify([SCORE_WITH_SHEET_AND_LYRICS]) });
+    // The options sheet of a sheet boots the viewer's worker.
+    const worker = page.waitForEvent('worker');
+    await scoreTiles(homeSection(page, recentHeading)).first().click();
+    await expect(sheetRow(page, 'عرض النوتة')).toBeVisible();
+    expect(await (await worker).evaluate(() => typeof self.postMessage)).toBe('function');
     const loaded = await page.evaluate(async () => {
       const folder = new URL('assets/pdfjs/', document.baseURI);
-      const worker = await new Promise<string>((resolve) => {
-        const started = new Worker(new URL('pdf.worker.min.mjs', folder), { type: 'module' });
-        started.addEventListener('error', () => resolve('refused'));
-        setTimeout(() => resolve('started'), 500);
-      });
       const sizeOf = async (path: string) =>
         (await (await fetch(new URL(path, folder))).arrayBuffer()).byteLength;
       const wasm = await WebAssembly.compile(
         await (await fetch(new URL('wasm/openjpeg.wasm', folder))).arrayBuffer(),
       );
       return {
-        worker,
         cMap: await sizeOf('cmaps/78-H.bcmap'),
         font: await sizeOf('standard_fonts/FoxitFixed.pfb'),
         wasm: WebAssembly.Module.exports(wasm).length,
       };
     });
-    expect(loaded.worker).toBe('started');
     expect(loaded.cMap).toBeGreaterThan(0);
     expect(loaded.font).toBeGreaterThan(0);
     expect(loaded.wasm).toBeGreaterThan(0);

@@ -12,6 +12,9 @@ import {
   showSheet,
 } from './support/viewer';
 
+// The build names the worker's script after its content.
+const VERSIONED_WORKER = /\/worker-[A-Z0-9]{8}\.js$/;
+
 test.describe('sheet viewer', () => {
   test('draws page 1 and the next-page button walks every page, then wraps to 1', async ({
     page,
@@ -56,7 +59,14 @@ test.describe('sheet viewer', () => {
     page.on('worker', (worker) => workers.push(worker.url()));
     await openHome(page, { SeenScore: JSON.stringify([LONG_SCORE]) });
     await openOptionSheetOfRecent(page);
-    await expect.poll(() => workers).toEqual([expect.stringContaining('pdf.worker')]);
+    await expect.poll(() => workers).toEqual([expect.stringMatching(VERSIONED_WORKER)]);
+    // Named by its content, so it is sent compressed and cached for good.
+    const script = await page.request.get(workers[0], { headers: { 'accept-encoding': 'br' } });
+    expect(script.headers()).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-type': expect.stringContaining('javascript'),
+    });
 
     for (let opening = 1; opening <= 2; opening++) {
       const viewer = await showSheet(page, LONG_SCORE);

@@ -201,6 +201,12 @@ function pageCountOf(id: number): number {
   }
 }
 
+// The hundred-page sheet draws systems of its own on every page, so that it weighs close to
+// a megabyte, like a real book, and a viewer has to read it by parts.
+function systemsPerPageOf(id: number): number | undefined {
+  return id === SAMPLE_SHEETS.hundredPages ? 5 : undefined;
+}
+
 function songTitle(id: number): { arabic: string; latin: string } {
   // Distinct pairs for the first 120 ids: equal heads are 12 apart, and 13 k mod 10 ≠ 0.
   const head = SONG_HEADS[id % SONG_HEADS.length];
@@ -253,6 +259,7 @@ function sampleScore(id: number, files: SampleFile[]): ScoreEntry {
           pageCount: pageCountOf(id),
           sheetType: musicSheetType,
           seed: id,
+          systemsPerPage: systemsPerPageOf(id),
         }),
     });
     scoreSheetUrl = `/media/${path}`;

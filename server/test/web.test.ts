@@ -15,6 +15,12 @@ beforeAll(async () => {
       'main-LVTGPPPD.js.br': 'brotli copy',
       'main-LVTGPPPD.js.gz': 'gzip copy',
       'chunk-1WgjXSTw.js': 'console.log("chunk")',
+      // The sheet viewer's worker, named by the build after its content, and its stylesheet.
+      'worker-T6SQYZAL.js': 'self.onmessage = null',
+      'worker-T6SQYZAL.js.br': 'brotli worker',
+      'worker-T6SQYZAL.js.gz': 'gzip worker',
+      'assets/pdfjs/pdf_viewer.css': '.pdfViewer {}',
+      'assets/pdfjs/pdf_viewer.css.br': 'brotli styles',
       'assets/i18n/ar.json': '{}',
     },
   });
@@ -98,6 +104,31 @@ describe('the built app', () => {
       expect(response.body).toBe(body);
     },
   );
+
+  it.each([
+    [
+      '/worker-T6SQYZAL.js',
+      'br',
+      'brotli worker',
+      'javascript',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/worker-T6SQYZAL.js',
+      'gzip',
+      'gzip worker',
+      'javascript',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/pdfjs/pdf_viewer.css', 'br', 'brotli styles', 'text/css', 'no-cache'],
+  ])("sends the viewer's %s as its %s copy", async (url, encoding, body, type, cacheControl) => {
+    const response = await server.app.inject({ url, headers: { 'accept-encoding': encoding } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.body).toBe(body);
+  });
 
   it.each(['/', '/tabs/home'])('sends the brotli copy of index.html for %s', async (url) => {
     const response = await server.app.inject({

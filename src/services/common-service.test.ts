@@ -11,6 +11,7 @@ import { AdmobfreeService } from './admob-service';
 import { CommonService } from './common-service';
 import { RouteContainerService } from './route-container-service';
 import { SeenscoreService } from './seenscore-service';
+import { SheetBytesService } from './sheet-bytes';
 
 describe('CommonService.openScore', () => {
   let common: CommonService;
@@ -19,6 +20,7 @@ describe('CommonService.openScore', () => {
   let holder: RouteContainerService;
   let router: Router;
   let navigate: ReturnType<typeof vi.spyOn>;
+  let sheetStarted: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideRouter([])] });
@@ -28,6 +30,9 @@ describe('CommonService.openScore', () => {
     holder = TestBed.inject(RouteContainerService);
     router = TestBed.inject(Router);
     navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    sheetStarted = vi
+      .spyOn(TestBed.inject(SheetBytesService), 'start')
+      .mockImplementation(() => undefined);
   });
 
   function open(type: SheetTypeCode | undefined, id: number | string = 42): void {
@@ -41,6 +46,7 @@ describe('CommonService.openScore', () => {
       expect(browser.opened.map((window) => window.url)).toEqual(['https://slice/p']);
       expect(holder.getRoutedObject('ispdf')).toBeUndefined();
       expect(navigate).not.toHaveBeenCalled();
+      expect(sheetStarted).not.toHaveBeenCalled();
     },
   );
 
@@ -55,6 +61,8 @@ describe('CommonService.openScore', () => {
         ScoreId: 42,
       });
       expect(navigate).toHaveBeenCalledExactlyOnceWith('/score-pdf');
+      // The sheet is asked for while the viewer's screen is being made.
+      expect(sheetStarted).toHaveBeenCalledExactlyOnceWith('https://pdf/s.pdf');
     },
   );
 
@@ -123,6 +131,8 @@ describe('CommonService.openScore', () => {
     open(2, 'b7');
 
     expect(navigate).not.toHaveBeenCalled();
+    // No new viewer would take the sheet.
+    expect(sheetStarted).not.toHaveBeenCalled();
     expect(holder.getRoutedObject('ispdf')).toEqual({
       Title: 'أغنية',
       Link: 'https://pdf/s.pdf',

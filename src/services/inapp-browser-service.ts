@@ -4,6 +4,7 @@ import { ScoreId } from '../models/catalogue-record';
 import { isSheetType, SheetType, SheetTypeCode } from '../models/sheet-type';
 import { InAppBrowser, OrientationLock } from '../platform/ports';
 import { RouteContainerService } from './route-container-service';
+import { SheetBytesService } from './sheet-bytes';
 
 const VIEWER_URL = '/score-pdf';
 
@@ -21,6 +22,7 @@ export class InAppBrowserService {
   private readonly orientation = inject(OrientationLock);
   private readonly routeContainer = inject(RouteContainerService);
   private readonly router = inject(Router);
+  private readonly sheets = inject(SheetBytesService);
 
   openScore(
     musicSheetType: SheetTypeCode | null | undefined,
@@ -39,6 +41,8 @@ export class InAppBrowserService {
     this.routeContainer.set(payload, 'ispdf');
     // Opened from the viewer's own options sheet: a second viewer must not be stacked.
     if (this.router.url.split(/[?#]/)[0] !== VIEWER_URL) {
+      // The sheet is asked for while the viewer's screen is being made.
+      this.sheets.start(scoreSheetUrl);
       void this.router.navigateByUrl(VIEWER_URL);
     }
   }

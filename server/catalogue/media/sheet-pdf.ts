@@ -17,6 +17,11 @@ export interface SheetDrawing {
   /** 1 draws notation staves, 2 guitar tablature. */
   sheetType: 1 | 2;
   seed: number;
+  /**
+   * Staff systems drawn for each page alone, so that the file grows with its pages as a real
+   * book does; without it every page places systems of one small shared set.
+   */
+  systemsPerPage?: number | undefined;
 }
 
 const PAGE_SIZE = PageSizes.A4;
@@ -47,7 +52,14 @@ export async function drawSheetPdf(sheet: SheetDrawing): Promise<Uint8Array> {
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const boldFont = await doc.embedFont(StandardFonts.HelveticaBold);
   const random = seededRandom(sheet.seed);
-  const systems = await doc.embedPages(await drawSystems(sheet.sheetType, random));
+  const perPage = sheet.systemsPerPage;
+  const systems = await doc.embedPages(
+    await drawSystems(
+      sheet.sheetType,
+      random,
+      perPage === undefined ? SYSTEM_VARIANTS : perPage * sheet.pageCount,
+    ),
+  );
 
   for (let pageNumber = 1; pageNumber <= sheet.pageCount; pageNumber += 1) {
     const page = doc.addPage(PAGE_SIZE);
@@ -58,8 +70,12 @@ export async function drawSheetPdf(sheet: SheetDrawing): Promise<Uint8Array> {
       page.drawText(sheet.title, { x: MARGIN, y: 806, size: 9, font, color: INK });
     }
     const top = pageNumber === 1 ? FIRST_SYSTEM_TOP.first : FIRST_SYSTEM_TOP.other;
+    const choice =
+      perPage === undefined
+        ? systems
+        : systems.slice((pageNumber - 1) * perPage, pageNumber * perPage);
     for (let staffTop = top; staffTop > 90; staffTop -= SYSTEM_GAP) {
-      const system = systems[randomInt(random, 0, systems.length - 1)];
+      const system = choice[randomInt(random, 0, choice.length - 1)];
       if (system !== undefined) {
         page.drawPage(system, { x: 0, y: staffTop - SYSTEM_STAFF_TOP });
       }
@@ -73,11 +89,15 @@ export async function drawSheetPdf(sheet: SheetDrawing): Promise<Uint8Array> {
  * A few different staff systems, each drawn once and then placed many times: drawing every
  * note of a hundred-page sheet one by one takes seconds.
  */
-async function drawSystems(sheetType: 1 | 2, random: () => number): Promise<PDFPage[]> {
+async function drawSystems(
+  sheetType: 1 | 2,
+  random: () => number,
+  variants: number,
+): Promise<PDFPage[]> {
   const template = await PDFDocument.create();
   const font = await template.embedFont(StandardFonts.HelveticaBold);
   const [width] = PAGE_SIZE;
-  const systems = Array.from({ length: SYSTEM_VARIANTS }, () => {
+  const systems = Array.from({ length: variants }, () => {
     const page = template.addPage([width, SYSTEM_HEIGHT]);
     if (sheetType === 1) {
       drawNotationStaff(page, SYSTEM_STAFF_TOP, width, random);

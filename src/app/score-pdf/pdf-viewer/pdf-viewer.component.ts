@@ -16,7 +16,13 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { KeepAwake } from '../../../platform/ports';
-import { catalogueAddress } from '../../../services/server-address';
+import { openableUrl } from '../../../platform/openable-url';
+import {
+  RANGE_CHUNK_BYTES,
+  SheetBytesService,
+  SheetDownload,
+  SheetStart,
+} from '../../../services/sheet-bytes';
 import {
   FitMode,
   HeaderItem,
@@ -28,8 +34,7 @@ import {
 } from './pdf-viewer-handle';
 import {
   attachViewerStyles,
-  loadPdfJsLib,
-  loadPdfJsViewer,
+  loadPdfJs,
   loadPdfWorker,
   PdfJsLib,
   PdfJsViewer,
@@ -95,7 +100,7 @@ interface Press {
   },
 })
 export class PdfViewerComponent {
-  /** Folder of pdf.js's worker, cMaps, fonts, wasm, stylesheet and pictures. */
+  /** Folder of pdf.js's cMaps, fonts, wasm, stylesheet and pictures. */
   readonly path = input.required<string>();
   /** Address of the document to show; empty shows no document. */
   readonly initialDoc = input.required<string>();
@@ -103,12 +108,13 @@ export class PdfViewerComponent {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly keepAwake = inject(KeepAwake);
+  private readonly sheets = inject(SheetBytesService);
   private readonly container = viewChild.required<ElementRef<HTMLDivElement>>('container');
   private readonly pages = viewChild.required<ElementRef<HTMLDivElement>>('pages');
 
   protected readonly errorText = ERROR_TEXT;
   protected readonly loading = signal(false);
-  /** Share of the document downloaded, from 0 to 1; null while the size is unknown. */
+  /** Share of a whole download done, from 0 to 1; null for a bar that only says "loading". */
   protected readonly progress = signal<number | null>(null);
   protected readonly failed = signal(false);
   protected readonly currentPage = signal(0);
@@ -132,6 +138,7 @@ export class PdfViewerComponent {
   private pdfViewer: PDFViewer | undefined;
   private linkService: PDFLinkService | undefined;
   private loadingTask: PDFDocumentLoadingTask | undefined;
+  private sheet: SheetDownload | undefined;
   private drag: Press | undefined;
   private press: Press | undefined;
   private night = false;
@@ -180,24 +187,30 @@ export class PdfViewerComponent {
     this.awake = true;
     void this.keepAwake.keepAwake();
     try {
-      const styles = attachViewerStyles(path);
-      // Without the shared worker, pdf.js starts one of its own for this document.
-      const [lib, worker] = await Promise.all([
-        loadPdfJsLib(path),
-        loadPdfWorker(path).catch(() => undefined),
-      ]);
-      if (this.destroyed) {
-        return;
+      const url = openableUrl(address);
+      if (url === null) {
+        throw new Error('the sheet has no web address');
       }
-      // The document downloads and is parsed in the worker while the viewer layer loads.
-      const task = this.load(lib, address, worker);
-      const [viewer] = await Promise.all([loadPdfJsViewer(path), styles]);
+      // Usually under way since the tap, while the code below may still be on its way.
+      const sheet = this.sheets.take(url);
+      this.sheet = sheet;
+      sheet.listen((share) => this.progress.set(share));
+      const [{ lib, viewer }, worker] = await Promise.all([
+        loadPdfJs(),
+        // A worker that failed to start once is given a second chance at once.
+        loadPdfWorker().catch(() => loadPdfWorker()),
+        attachViewerStyles(path),
+      ]);
       if (this.destroyed) {
         return;
       }
       this.createViewer(lib, viewer);
       this.ready.emit(handle);
       // Page events need worker replies, so they come after the ready handler has run.
+      const task = this.load(lib, sheet, await sheet.start, worker);
+      if (this.destroyed) {
+        return;
+      }
       task.promise.then(
         (document) => {
           if (!this.destroyed) {
@@ -247,7 +260,6 @@ export class PdfViewerComponent {
       pdfViewer.currentScaleValue = this.fitMode ? FIT_SCALE[this.fitMode] : 'auto';
       this.pageCount.set(pdfViewer.pagesCount);
       this.currentPage.set(pdfViewer.currentPageNumber);
-      this.loading.set(false);
       this.listeners.documentLoaded.forEach((listener) => listener());
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
@@ -279,6 +291,8 @@ export class PdfViewerComponent {
         source: { canvas?: HTMLCanvasElement | null };
         cssTransform: boolean;
       }) => {
+        // Loading lasts until the first page shows, not only until the pages are counted.
+        this.loading.set(false);
         if (!cssTransform && source.canvas) {
           this.paintNight(source.canvas);
         }
@@ -388,22 +402,41 @@ export class PdfViewerComponent {
     container.scrollTo({ top: Math.max(target, 0), behavior: 'instant' });
   }
 
-  private load(lib: PdfJsLib, address: string, worker?: PDFWorker): PDFDocumentLoadingTask {
+  /** A small sheet is handed over whole; a long one is read by ranges as pages need them. */
+  private load(
+    lib: PdfJsLib,
+    sheet: SheetDownload,
+    start: SheetStart,
+    worker: PDFWorker,
+  ): PDFDocumentLoadingTask {
     const path = this.path();
-    const verbosity = lib.VerbosityLevel.ERRORS;
+    let source: { data: Uint8Array } | { range: InstanceType<PdfJsLib['PDFDataRangeTransport']> };
+    if ('whole' in start) {
+      source = { data: start.whole };
+    } else {
+      const range = new lib.PDFDataRangeTransport(start.length, start.head, true);
+      range.requestDataRange = (begin: number, end: number) =>
+        sheet.range(begin, end).then(
+          (bytes) => range.onDataRange(begin, bytes),
+          (error: unknown) => this.fail(error),
+        );
+      source = { range };
+    }
     const task = lib.getDocument({
-      url: catalogueAddress(address) ?? address,
+      ...source,
       worker,
       cMapUrl: viewerAsset(path, 'cmaps/'),
       cMapPacked: true,
       standardFontDataUrl: viewerAsset(path, 'standard_fonts/'),
       wasmUrl: viewerAsset(path, 'wasm/'),
-      verbosity,
+      verbosity: lib.VerbosityLevel.ERRORS,
       enableXfa: false,
+      // Only what the pages on screen need, nothing in the background.
+      disableAutoFetch: true,
+      disableStream: true,
+      rangeChunkSize: RANGE_CHUNK_BYTES,
     });
     this.loadingTask = task;
-    task.onProgress = ({ loaded, total }: { loaded: number; total: number }) =>
-      this.progress.set(total > 0 ? Math.min(loaded / total, 1) : null);
     task.promise.catch((error: unknown) => this.fail(error));
     return task;
   }
@@ -577,9 +610,11 @@ export class PdfViewerComponent {
     this.pdfViewer = undefined;
     this.linkService = undefined;
     // The document is freed by destroying its task (6.x has no PDFDocumentProxy.destroy); the
-    // shared worker stays for the next sheet, and a worker of pdf.js's own goes with the task.
+    // shared worker stays for the next sheet. Parts of the sheet still on their way are dropped.
     this.loadingTask?.destroy().catch(() => undefined);
     this.loadingTask = undefined;
+    this.sheet?.abort();
+    this.sheet = undefined;
     if (document.fullscreenElement === this.host) {
       void document.exitFullscreen().catch(() => undefined);
     }

@@ -2,33 +2,26 @@
 // bundle.
 import type { PDFWorker } from 'pdfjs-dist';
 
-export type PdfJsLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-export type PdfJsViewer = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
+export type PdfJs = typeof import('./pdfjs');
+export type PdfJsLib = PdfJs['lib'];
+export type PdfJsViewer = PdfJs['viewer'];
 
 /** An asset of the viewer's folder as an absolute address: pdf.js ignores `<base href>`. */
 export function viewerAsset(folder: string, file: string): string {
   return new URL(folder + file, document.baseURI).href;
 }
 
-let library: Promise<PdfJsLib> | undefined;
-let viewerLayer: Promise<PdfJsViewer> | undefined;
+let pdfJs: Promise<PdfJs> | undefined;
 let worker: Promise<PDFWorker> | undefined;
 
-/** The library, loaded once for the app's lifetime; a failed load is tried again next time. */
-export function loadPdfJsLib(folder: string): Promise<PdfJsLib> {
-  library ??= import('pdfjs-dist/legacy/build/pdf.mjs').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = viewerAsset(folder, 'pdf.worker.min.mjs');
-    return lib;
-  });
-  library.catch(() => (library = undefined));
-  return library;
-}
-
-/** The viewer layer, which reads the global `pdfjsLib` as it loads: only after the library. */
-export function loadPdfJsViewer(folder: string): Promise<PdfJsViewer> {
-  viewerLayer ??= loadPdfJsLib(folder).then(() => import('pdfjs-dist/legacy/web/pdf_viewer.mjs'));
-  viewerLayer.catch(() => (viewerLayer = undefined));
-  return viewerLayer;
+/**
+ * The library and its viewer layer, loaded once for the app's lifetime; a failed load is tried
+ * again next time.
+ */
+export function loadPdfJs(): Promise<PdfJs> {
+  pdfJs ??= import('./pdfjs');
+  pdfJs.catch(() => (pdfJs = undefined));
+  return pdfJs;
 }
 
 /**
@@ -36,14 +29,14 @@ export function loadPdfJsViewer(folder: string): Promise<PdfJsViewer> {
  * It is started by hand so that it boots while the library is still loading, and it counts as
  * started once it has said so; a worker that cannot start is tried again next time.
  */
-export function loadPdfWorker(folder: string): Promise<PDFWorker> {
-  worker ??= bootPdfWorker(folder);
+export function loadPdfWorker(): Promise<PDFWorker> {
+  worker ??= bootPdfWorker();
   worker.catch(() => (worker = undefined));
   return worker;
 }
 
-async function bootPdfWorker(folder: string): Promise<PDFWorker> {
-  const port = new Worker(viewerAsset(folder, 'pdf.worker.min.mjs'), { type: 'module' });
+async function bootPdfWorker(): Promise<PDFWorker> {
+  const port = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
   const boot = new AbortController();
   // pdf.js's worker posts one message as soon as it runs; a script that fails to load fires error.
   const started = new Promise<void>((resolve, reject) => {
@@ -53,7 +46,7 @@ async function bootPdfWorker(folder: string): Promise<PDFWorker> {
     });
   });
   try {
-    const [lib] = await Promise.all([loadPdfJsLib(folder), started]);
+    const [{ lib }] = await Promise.all([loadPdfJs(), started]);
     // The typings allow only null for `port`, though a Worker is what it takes.
     return new lib.PDFWorker({ port: port as never, verbosity: lib.VerbosityLevel.ERRORS });
   } catch (error) {
@@ -97,7 +90,7 @@ export function attachViewerStyles(folder: string): Promise<void> {
 /** Loads the viewer's code and boots its worker, so that opening a sheet starts warm. */
 export function prepareViewer(folder: string): void {
   const ignore = () => undefined;
-  loadPdfJsViewer(folder).catch(ignore);
-  loadPdfWorker(folder).catch(ignore);
+  loadPdfJs().catch(ignore);
+  loadPdfWorker().catch(ignore);
   preloadViewerStyles(folder);
 }

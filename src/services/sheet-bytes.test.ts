@@ -1,0 +1,210 @@
+import {
+  fetchSheetRange,
+  fetchSheetStart,
+  parseContentRange,
+  progressShare,
+  RANGE_CHUNK_BYTES,
+  SheetBytesService,
+  WHOLE_SHEET_BYTES,
+} from './sheet-bytes';
+
+const URL_OF_SHEET = 'https://catalogue.example/media/sheets/score-1.pdf';
+
+/** A file of `size` bytes, each byte its offset modulo 251, so misplaced bytes show. */
+function file(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, index) => index % 251);
+}
+
+type Serve = (range: [number, number] | undefined) => Response;
+
+/** A server that answers single byte ranges of `content`, as our media route does. */
+const rangeServer =
+  (content: Uint8Array): Serve =>
+  (range) => {
+    if (!range) {
+      return new Response(content.slice(), { status: 200 });
+    }
+    const [start, askedEnd] = range;
+    const end = Math.min(askedEnd, content.byteLength - 1);
+    return new Response(content.slice(start, end + 1), {
+      status: 206,
+      headers: { 'content-range': `bytes ${start}-${end}/${content.byteLength}` },
+    });
+  };
+
+/** Stubs fetch with `serve`; gives the ranges asked for, in order. */
+function stubFetch(serve: Serve): [number, number][] {
+  const asked: [number, number][] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
+    const header = new Headers(init?.headers).get('range');
+    const match = /^bytes=(\d+)-(\d+)$/.exec(header ?? '');
+    const range = match ? ([Number(match[1]), Number(match[2])] as [number, number]) : undefined;
+    if (range) {
+      asked.push(range);
+    }
+    return serve(range);
+  });
+  return asked;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('progressShare', () => {
+  it.each([
+    [false, 50, 200, 0.25],
+    [false, 200, 200, 1],
+    [false, 300, 200, 1],
+    [false, 50, undefined, null],
+    [false, 50, 0, null],
+    [true, 50, 200, null],
+    [true, 200, 200, null],
+  ])('by ranges %s, %s of %s bytes: %s', (byRanges, loaded, total, share) => {
+    expect(progressShare(byRanges, loaded, total)).toBe(share);
+  });
+});
+
+describe('parseContentRange', () => {
+  it.each([
+    ['bytes 0-65535/309304', { start: 0, end: 65535, total: 309304 }],
+    [' bytes 10-10/11 ', { start: 10, end: 10, total: 11 }],
+    ['bytes 0-65535/*', undefined],
+    ['bytes 10-5/100', undefined],
+    ['bytes 0-100/100', undefined],
+    ['bytes */100', undefined],
+    ['items 0-1/2', undefined],
+    [null, undefined],
+  ])('%j', (header, expected) => {
+    expect(parseContentRange(header)).toEqual(expected);
+  });
+});
+
+describe('fetchSheetStart', () => {
+  const start = (shares: (number | null)[] = []) =>
+    fetchSheetStart(URL_OF_SHEET, new AbortController().signal, (share) => shares.push(share));
+
+  it('takes a sheet smaller than one part from the first answer', async () => {
+    const content = file(1000);
+    const asked = stubFetch(rangeServer(content));
+    const shares: (number | null)[] = [];
+    expect(await start(shares)).toEqual({ whole: content });
+    expect(asked).toEqual([[0, RANGE_CHUNK_BYTES - 1]]);
+    expect(shares.at(-1)).toBe(1);
+  });
+
+  it('asks for the rest of a small sheet at once, and counts both answers on the bar', async () => {
+    const content = file(3 * RANGE_CHUNK_BYTES + 17);
+    const asked = stubFetch(rangeServer(content));
+    const shares: (number | null)[] = [];
+    expect(await start(shares)).toEqual({ whole: content });
+    expect(asked).toEqual([
+      [0, RANGE_CHUNK_BYTES - 1],
+      [RANGE_CHUNK_BYTES, content.byteLength - 1],
+    ]);
+    expect(shares.every((share) => share !== null)).toBe(true);
+    expect(shares.at(-1)).toBe(1);
+  });
+
+  it('gives the first part of a long sheet and leaves the rest to ranges, with a bar that only says loading', async () => {
+    const content = file(WHOLE_SHEET_BYTES + 1);
+    const asked = stubFetch(rangeServer(content));
+    const shares: (number | null)[] = [];
+    expect(await start(shares)).toEqual({
+      head: content.slice(0, RANGE_CHUNK_BYTES),
+      length: content.byteLength,
+    });
+    expect(asked).toEqual([[0, RANGE_CHUNK_BYTES - 1]]);
+    expect(shares).toEqual([null]);
+  });
+
+  it('takes the whole file from a server that ignores ranges, with the share on the bar', async () => {
+    const content = file(WHOLE_SHEET_BYTES * 2);
+    stubFetch(
+      () =>
+        new Response(content.slice(), {
+          status: 200,
+          headers: { 'content-length': String(content.byteLength) },
+        }),
+    );
+    const shares: (number | null)[] = [];
+    expect(await start(shares)).toEqual({ whole: content });
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((share) => share !== null && share <= 1)).toBe(true);
+  });
+
+  it.each([
+    ['a missing sheet', () => new Response('', { status: 404 })],
+    ['a part without its place', () => new Response('x', { status: 206 })],
+    [
+      'a part from elsewhere',
+      () => new Response('x', { status: 206, headers: { 'content-range': 'bytes 5-5/10' } }),
+    ],
+    [
+      'a part cut short',
+      () => new Response('xy', { status: 206, headers: { 'content-range': 'bytes 0-9/10' } }),
+    ],
+    [
+      'a compressed part',
+      () =>
+        new Response('x', {
+          status: 206,
+          headers: { 'content-range': 'bytes 0-0/1', 'content-encoding': 'gzip' },
+        }),
+    ],
+  ])('refuses %s', async (_, answer) => {
+    stubFetch(answer);
+    await expect(start()).rejects.toThrow();
+  });
+});
+
+describe('fetchSheetRange', () => {
+  it('gives exactly the bytes asked for', async () => {
+    const content = file(WHOLE_SHEET_BYTES * 2);
+    const asked = stubFetch(rangeServer(content));
+    const part = await fetchSheetRange(URL_OF_SHEET, 1000, 5000, new AbortController().signal);
+    expect(part).toEqual(content.slice(1000, 5000));
+    expect(asked).toEqual([[1000, 4999]]);
+  });
+
+  it('refuses another part than the one asked for', async () => {
+    stubFetch(rangeServer(file(10_000)));
+    await expect(
+      fetchSheetRange(URL_OF_SHEET, 9000, 11_000, new AbortController().signal),
+    ).rejects.toThrow();
+  });
+});
+
+describe('SheetBytesService', () => {
+  it('hands the download started at the tap to the viewer of that sheet, once', async () => {
+    const asked = stubFetch(rangeServer(file(100)));
+    const service = new SheetBytesService();
+    service.start(URL_OF_SHEET);
+    const first = service.take(URL_OF_SHEET);
+    const second = service.take(URL_OF_SHEET);
+    expect(second).not.toBe(first);
+    await Promise.all([first.start, second.start]);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('stops a download nobody took when another sheet is started', () => {
+    const signals: AbortSignal[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((_input, init) => {
+      signals.push(init!.signal!);
+      return new Promise(() => undefined);
+    });
+    const service = new SheetBytesService();
+    service.start(URL_OF_SHEET);
+    service.start(`${URL_OF_SHEET}?other`);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    service.take(`${URL_OF_SHEET}?other`).abort();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+
+  it.each([['javascript:alert(1)'], [''], [42], [undefined]])(
+    'fetches nothing for the address %j',
+    (address) => {
+      const asked = stubFetch(rangeServer(file(100)));
+      new SheetBytesService().start(address);
+      expect(asked).toEqual([]);
+    },
+  );
+});

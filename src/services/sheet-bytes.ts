@@ -1,0 +1,223 @@
+import { Injectable } from '@angular/core';
+import { openableUrl } from '../platform/openable-url';
+
+// A sheet's bytes, fetched by the viewer itself rather than by pdf.js: pdf.js's own loader
+// always starts with a full download that it cancels once it sees that the server answers
+// ranges, which costs a round trip and tells nobody which way the sheet is coming. Here the
+// first request goes out at once, before pdf.js has even loaded, and its answer decides: a
+// small sheet is fetched whole, a long one by ranges as pdf.js asks for the parts it needs.
+
+/** pdf.js asks for missing parts in multiples of this; the first request asks for one. */
+export const RANGE_CHUNK_BYTES = 64 * 1024;
+/**
+ * A sheet up to this size is fetched whole, its rest asked for as soon as its size is known:
+ * page 1 of a one-page score needs nearly all of it, and by ranges that would take several
+ * round trips one after the other.
+ */
+export const WHOLE_SHEET_BYTES = 512 * 1024;
+
+export type SheetStart =
+  /** The server sent everything: a small sheet, or a server that ignores ranges. */
+  | { readonly whole: Uint8Array }
+  /** The first bytes of a longer sheet, whose server answers ranges. */
+  | { readonly head: Uint8Array; readonly length: number };
+
+/**
+ * The share of the sheet to show on the progress bar, or null for a bar that only says
+ * "loading". A sheet read by ranges is never downloaded whole, so a share of it would stall
+ * far from the end while page 1 is already drawn: that bar says only "loading".
+ */
+export function progressShare(
+  byRanges: boolean,
+  loaded: number,
+  total: number | undefined,
+): number | null {
+  if (byRanges || !total || total <= 0 || !Number.isFinite(loaded)) {
+    return null;
+  }
+  return Math.min(Math.max(loaded / total, 0), 1);
+}
+
+interface ContentRange {
+  start: number;
+  end: number;
+  total: number;
+}
+
+/** `bytes 0-65535/309304`; undefined for anything else, a length left open included. */
+export function parseContentRange(header: string | null): ContentRange | undefined {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '');
+  if (!match) {
+    return undefined;
+  }
+  const [start, end, total] = match.slice(1).map(Number);
+  return start <= end && end < total ? { start, end, total } : undefined;
+}
+
+/** Starts fetching a sheet; `onProgress` hears the share to show as it comes. */
+export async function fetchSheetStart(
+  url: string,
+  signal: AbortSignal,
+  onProgress: (share: number | null) => void,
+): Promise<SheetStart> {
+  const response = await fetchBytes(url, 0, RANGE_CHUNK_BYTES, signal);
+  if (response.status === 200) {
+    // A server that ignores ranges sends it all: a plain download.
+    const length = Number(response.headers.get('content-length'));
+    const total = Number.isInteger(length) && length > 0 ? length : undefined;
+    return {
+      whole: await readBody(response, (loaded) => onProgress(progressShare(false, loaded, total))),
+    };
+  }
+  const range = checkedRange(response, 0);
+  const total = range.total;
+  if (total > WHOLE_SHEET_BYTES) {
+    onProgress(progressShare(true, 0, total));
+    return { head: await readExactly(response, range, () => undefined), length: total };
+  }
+  // What each of the (at most two) answers has brought so far.
+  const loaded = [0, 0];
+  const report = (part: number) => (bytes: number) => {
+    loaded[part] = bytes;
+    onProgress(progressShare(false, loaded[0] + loaded[1], total));
+  };
+  const rest =
+    range.end + 1 < total
+      ? fetchSheetRange(url, range.end + 1, total, signal, report(1))
+      : Promise.resolve(new Uint8Array(0));
+  const [head, tail] = await Promise.all([readExactly(response, range, report(0)), rest]);
+  const whole = new Uint8Array(total);
+  whole.set(head);
+  whole.set(tail, head.byteLength);
+  return { whole };
+}
+
+/** The bytes from `begin` up to, not including, `end`, exactly, or an error. */
+export async function fetchSheetRange(
+  url: string,
+  begin: number,
+  end: number,
+  signal: AbortSignal,
+  onRead: (loaded: number) => void = () => undefined,
+): Promise<Uint8Array> {
+  const response = await fetchBytes(url, begin, end, signal);
+  const range = checkedRange(response, begin);
+  if (range.end !== end - 1) {
+    throw new Error('the server sent another part of the sheet');
+  }
+  return readExactly(response, range, onRead);
+}
+
+function fetchBytes(url: string, begin: number, end: number, signal: AbortSignal) {
+  return fetch(url, {
+    headers: { Range: `bytes=${begin}-${end - 1}` },
+    credentials: 'same-origin',
+    signal,
+  });
+}
+
+function checkedRange(response: Response, begin: number): ContentRange {
+  const range = parseContentRange(response.headers.get('content-range'));
+  // Ranges of a compressed answer would count bytes of the compressed form.
+  const encoding = response.headers.get('content-encoding') ?? 'identity';
+  if (response.status !== 206 || range?.start !== begin || encoding !== 'identity') {
+    throw new Error(`the sheet could not be fetched (${response.status})`);
+  }
+  return range;
+}
+
+async function readExactly(
+  response: Response,
+  range: ContentRange,
+  onRead: (loaded: number) => void,
+): Promise<Uint8Array> {
+  const body = await readBody(response, onRead);
+  if (body.byteLength !== range.end - range.start + 1) {
+    throw new Error('a part of the sheet arrived cut short');
+  }
+  return body;
+}
+
+async function readBody(response: Response, onRead: (loaded: number) => void): Promise<Uint8Array> {
+  if (!response.body) {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const parts: Uint8Array[] = [];
+  let loaded = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      break;
+    }
+    parts.push(value);
+    loaded += value.byteLength;
+    onRead(loaded);
+  }
+  const body = new Uint8Array(loaded);
+  let offset = 0;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.byteLength;
+  }
+  return body;
+}
+
+/** One sheet on its way; whoever shows it listens to its progress and may stop it. */
+export class SheetDownload {
+  private readonly stop = new AbortController();
+  private share: number | null = null;
+  private listener: ((share: number | null) => void) | undefined;
+  readonly start: Promise<SheetStart>;
+
+  constructor(readonly url: string) {
+    this.start = fetchSheetStart(url, this.stop.signal, (share) => {
+      this.share = share;
+      this.listener?.(share);
+    });
+    this.start.catch(() => undefined);
+  }
+
+  /** Ranges pdf.js asks for later, stopped with the rest. */
+  range(begin: number, end: number): Promise<Uint8Array> {
+    return fetchSheetRange(this.url, begin, end, this.stop.signal);
+  }
+
+  /** Hears the share so far at once, then each change. */
+  listen(listener: (share: number | null) => void): void {
+    this.listener = listener;
+    listener(this.share);
+  }
+
+  abort(): void {
+    this.listener = undefined;
+    this.stop.abort();
+  }
+}
+
+/**
+ * The sheet is asked for at the tap that opens it, while the viewer's screen is still being
+ * made: the viewer then takes the download already under way.
+ */
+@Injectable({ providedIn: 'root' })
+export class SheetBytesService {
+  private started: SheetDownload | undefined;
+
+  /** Starts fetching the sheet at a web address; anything else is left to the viewer. */
+  start(address: unknown): void {
+    const url = openableUrl(address);
+    this.started?.abort();
+    this.started = url === null ? undefined : new SheetDownload(url);
+  }
+
+  /** The download started for this address, or a new one. */
+  take(url: string): SheetDownload {
+    const started = this.started;
+    this.started = undefined;
+    if (started?.url === url) {
+      return started;
+    }
+    started?.abort();
+    return new SheetDownload(url);
+  }
+}
