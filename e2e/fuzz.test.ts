@@ -167,6 +167,15 @@ async function useScoreRows(tour: Tour, screen: Locator): Promise<void> {
   }
 }
 
+/** Opens a group and uses its score rows when one is tapped, or else the screen's own. */
+async function useGroupOrScoreRows(tour: Tour, screen: Locator): Promise<void> {
+  if (await tour.tapAny(screen.locator('app-group-row'))) {
+    await useScoreRows(tour, tour.topScreen());
+  } else {
+    await useScoreRows(tour, screen);
+  }
+}
+
 async function useSegments(tour: Tour, screen: Locator): Promise<void> {
   for (let taps = tour.dice.int(0, 3); taps > 0; taps--) {
     await tour.tapAny(screen.locator('ion-segment-button'));
@@ -208,21 +217,13 @@ const walks: Record<string, (tour: Tour) => Promise<void>> = {
     await tour.settle();
     const results = tour.topScreen();
     await useSegments(tour, results);
-    if (await tour.tapAny(results.locator('app-group-row'))) {
-      await useScoreRows(tour, tour.topScreen());
-    } else {
-      await useScoreRows(tour, results);
-    }
+    await useGroupOrScoreRows(tour, results);
   },
   async favourites(tour) {
     await tour.openTab('home');
     const favourites = await tour.openTab('favourites');
     await useSegments(tour, favourites);
-    if (await tour.tapAny(favourites.locator('app-group-row'))) {
-      await useScoreRows(tour, tour.topScreen());
-    } else {
-      await useScoreRows(tour, favourites);
-    }
+    await useGroupOrScoreRows(tour, favourites);
   },
   async learn(tour) {
     await tour.openTab('home');
