@@ -45,7 +45,7 @@ function favouritesScreen(page: Page): Locator {
 
 async function expectGroups(screen: Locator, groups: [name: string, count: number][]) {
   await expect(groupRows(screen).locator('.name')).toHaveText(groups.map(([name]) => name));
-  await expect(groupRows(screen).locator('.detail')).toHaveText(
+  await expect(groupRows(screen).locator('.line')).toHaveText(
     groups.map(([, count]) => String(count)),
   );
 }

@@ -70,11 +70,11 @@ test.describe('searching', () => {
 
     await selectTab(results, 'المطرب');
     await expect(groupRows(results).locator('.name')).toHaveText(['أمل', 'امل']);
-    await expect(groupRows(results).locator('.detail')).toHaveText(['1', '2']);
+    await expect(groupRows(results).locator('.line')).toHaveText(['1', '2']);
 
     await selectTab(results, 'الملحن');
     await expect(groupRows(results).locator('.name')).toHaveText(['Karim', 'وداد']);
-    await expect(groupRows(results).locator('.detail')).toHaveText(['1', '2']);
+    await expect(groupRows(results).locator('.line')).toHaveText(['1', '2']);
   });
 
   test('a group opens with no request, and going back searches again on the same tab', async ({

@@ -121,7 +121,9 @@ describe('FavouritePage', () => {
   /** Score rows by name; group rows as "name count". */
   function rowTexts(): string[] {
     return [...content().querySelectorAll('app-score-row, app-group-row')].map((row) =>
-      [...row.querySelectorAll('.name, .detail')].map((part) => part.textContent!.trim()).join(' '),
+      [...row.querySelectorAll('.name, app-group-row .line')]
+        .map((part) => part.textContent!.trim())
+        .join(' '),
     );
   }
 

@@ -85,7 +85,7 @@ describe('SearchresultPage', () => {
     return {
       spinner: host().querySelector('ion-spinner') !== null,
       names: texts('.name'),
-      counts: texts('app-group-row .detail'),
+      counts: texts('app-group-row .line'),
       noResult: host().textContent?.includes(NO_RESULT) ?? false,
     };
   }

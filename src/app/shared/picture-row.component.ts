@@ -3,7 +3,7 @@ import { shownText } from '../../models/shown-text';
 import { CatalogueImageComponent } from './catalogue-image.component';
 
 /**
- * A row that is one button: a picture, then a name over a muted detail line. Round pictures
+ * A row that is one button: a picture, then a name over a muted line. Round pictures
  * are people; wide ones are learning items.
  */
 @Component({
@@ -11,12 +11,13 @@ import { CatalogueImageComponent } from './catalogue-image.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueImageComponent],
   host: { '[class.wide]': 'wide()' },
+  styleUrl: 'row-texts.css',
   template: `
     <button type="button" (click)="tapped.emit()">
       <app-catalogue-image class="picture" [address]="picture()" />
       <span class="texts">
         <span class="name">{{ text(name()) }}</span>
-        <span class="detail">{{ text(detail()) }}</span>
+        <span class="line">{{ text(detail()) }}</span>
       </span>
     </button>
   `,
@@ -43,26 +44,6 @@ import { CatalogueImageComponent } from './catalogue-image.component';
       width: 52px;
       height: 52px;
       border-radius: 50%;
-    }
-    .texts {
-      display: flex;
-      flex-direction: column;
-      min-width: 0;
-      gap: 2px;
-    }
-    .name,
-    .detail {
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
-    }
-    .name {
-      font-size: 15px;
-      font-weight: 500;
-    }
-    .detail {
-      font-size: 12px;
-      color: var(--talvino-muted);
     }
     :host(.wide) button {
       gap: 14px;

@@ -101,7 +101,7 @@ describe('app-group-list', () => {
     const host = fixture.nativeElement as HTMLElement;
     const rows = host.querySelectorAll('app-group-row');
     expect(rows.length).toBeLessThan(40);
-    expect(rows[0].querySelector('.detail')?.textContent).toBe('1');
+    expect(rows[0].querySelector('.line')?.textContent).toBe('1');
     expect(host.style.height).toBe(`${5000 * ROW_HEIGHT}px`);
   });
 });

@@ -13,6 +13,7 @@ import { CatalogueImageComponent } from './catalogue-image.component';
   selector: 'app-score-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueImageComponent],
+  styleUrl: 'row-texts.css',
   template: `
     <button type="button" class="body" (click)="opened.emit(score())">
       <app-catalogue-image class="picture" [address]="score().singerImgUrl" />
@@ -73,26 +74,6 @@ import { CatalogueImageComponent } from './catalogue-image.component';
       width: 52px;
       height: 52px;
       border-radius: 7px;
-    }
-    .texts {
-      display: flex;
-      flex-direction: column;
-      min-width: 0;
-      gap: 2px;
-    }
-    .name,
-    .line {
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
-    }
-    .name {
-      font-size: 15px;
-      font-weight: 500;
-    }
-    .line {
-      font-size: 12px;
-      color: var(--talvino-muted);
     }
     .icon {
       display: flex;
