@@ -201,10 +201,10 @@ async function serveFromWorkers(
   return {
     port: started[0]?.port ?? start.listen.port,
     processCount: count,
-    memory: async () => [
-      memoryOfThisProcess(),
-      ...(await Promise.all([...running].map(memoryOfWorker))),
-    ],
+    memory: async () => {
+      const workers = await Promise.all([...running].map(memoryOfWorker));
+      return [memoryOfThisProcess(), ...workers.filter((memory) => memory !== undefined)];
+    },
     stop: stopAll,
   };
 }
@@ -265,15 +265,20 @@ function stopWorker(worker: Worker): Promise<void> {
   });
 }
 
-function memoryOfWorker(worker: Worker): Promise<ProcessMemory> {
+/** What a server process says of its memory; nothing when it stops before it answers. */
+function memoryOfWorker(worker: Worker): Promise<ProcessMemory | undefined> {
   return new Promise((resolve) => {
     const onReport = (report: WorkerReport) => {
       if (report.type === 'memory') {
-        worker.off('message', onReport);
+        worker.off('message', onReport).off('exit', onExit);
         resolve({ rss: report.rss, heap: report.heap });
       }
     };
-    worker.on('message', onReport);
+    const onExit = () => {
+      worker.off('message', onReport);
+      resolve(undefined);
+    };
+    worker.on('message', onReport).once('exit', onExit);
     worker.send({ type: 'memory' });
   });
 }
