@@ -1,22 +1,21 @@
 // Mixed load over 100,000 scores: npm run bench:load [SECONDS] [WORKERS]
 // 100 connections on loopback for 60 s: 90 of them cycle through the home screen, short
 // and long searches, favourites and byte ranges of the scores' sheets (a file each, as in a
-// catalogue); 10 ask for single scores all the while, from a process of their own
-// (bench/load-client.ts), so their latency shows what the rest costs everyone else. The
-// server runs apart from the load, with as many server processes as TALVINO_WORKERS gives
-// by default, and reports the memory of all of them every second. Import `runLoad` to put
-// the figures in another report; run this file to print them.
+// catalogue); 10 ask for single scores all the while, so their latency shows what the rest
+// costs everyone else. The load comes from four processes (bench/load-client.ts: three share
+// the mixed connections, one asks for the scores). The server runs apart, with as many
+// server processes as TALVINO_WORKERS gives by default, and reports the memory of all of
+// them every second. Import `runLoad` to put the figures in another report; run this file
+// to print them.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { drawSheetPdf } from '../server/catalogue/media/sheet-pdf.ts';
 import { defaultWorkers } from '../server/config.ts';
-import { randomInt, seededRandom } from '../server/catalogue/media/random.ts';
-import { SCORE_COUNT, WORDS, writeBenchCatalogue } from './server-catalogue.ts';
-import { figures, type LoadFigures } from './load-client.ts';
+import { SCORE_COUNT, writeBenchCatalogue } from './server-catalogue.ts';
+import type { LoadFigures } from './load-client.ts';
 import { startServerProcess, type MemorySample } from './server-process.ts';
 
 export interface LoadOptions {
@@ -41,26 +40,55 @@ export interface LoadResult {
 
 const SCORE_SHARE = 0.1;
 const clientScript = new URL('./load-client.ts', import.meta.url).pathname;
-const FAVOURITE_COUNT = 50;
+// Each client process takes a share of the mixed connections.
+const MIXED_CLIENTS = 3;
 const LINKS_PER_COPY = 50_000;
-const LETTERS = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'];
 
-/** Runs bench/load-client.ts, which asks for single scores from a process of its own. */
-async function scoreLoad(url: string, seconds: number, connections: number): Promise<LoadFigures> {
+/** Runs one bench/load-client.ts process and reads its figures. */
+async function runClient(
+  mode: 'mixed' | 'score',
+  url: string,
+  seconds: number,
+  connections: number,
+  seed: number,
+  sheetBytes: number,
+): Promise<LoadFigures> {
   const client = spawn(
     process.execPath,
-    [clientScript, url, String(seconds), String(connections)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    [
+      clientScript,
+      mode,
+      url,
+      String(seconds),
+      String(connections),
+      String(seed),
+      String(sheetBytes),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let output = '';
   client.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const [code] = (await once(client, 'exit')) as [number | null];
   if (code !== 0) {
-    throw new Error(`the single-score load stopped with ${code}`);
+    throw new Error(`a ${mode} load generator stopped with ${code}`);
   }
   return JSON.parse(output) as LoadFigures;
+}
+
+/** Counts added up; of the times, the worst client's, since percentiles do not add up. */
+function together(clients: readonly LoadFigures[]): LoadFigures {
+  const sum = (member: keyof LoadFigures) =>
+    clients.reduce((total, figures) => total + figures[member], 0);
+  const worst = (member: keyof LoadFigures) =>
+    Math.max(...clients.map((figures) => figures[member]));
+  return {
+    requests: sum('requests'),
+    requestsPerSecond: sum('requestsPerSecond'),
+    p50: worst('p50'),
+    p99: worst('p99'),
+    max: worst('max'),
+    errors: sum('errors'),
+  };
 }
 
 function average(samples: readonly MemorySample[], member: 'rss' | 'heap'): number {
@@ -95,57 +123,23 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
       }
     }
 
-    const random = seededRandom(5);
-    const id = () => randomInt(random, 1, SCORE_COUNT);
-    const word = () => WORDS[randomInt(random, 0, WORDS.length - 1)] ?? '';
-    const letter = () => LETTERS[randomInt(random, 0, LETTERS.length - 1)] ?? '';
-    const search = (query: string) => `/apiv2/Search/${encodeURIComponent(query)}`;
-    const mixed: autocannon.Request[] = [
-      {
-        setupRequest: (request) => ({
-          ...request,
-          path: `/apiv2/Home/${[id(), id(), id()].join(',')}`,
-        }),
-      },
-      // One or two letters: most are new, and some find nothing.
-      {
-        setupRequest: (request) => ({
-          ...request,
-          path: search(letter() + (random() < 0.5 ? letter() : '')),
-        }),
-      },
-      { setupRequest: (request) => ({ ...request, path: search(`${word()} ${word()}`) }) },
-      { setupRequest: (request) => ({ ...request, path: search(word()) }) },
-      {
-        setupRequest: (request) => ({
-          ...request,
-          path: `/apiv2/Favourite/${Array.from({ length: FAVOURITE_COUNT }, id).join(',')}`,
-        }),
-      },
-      {
-        setupRequest: (request) => {
-          const start = randomInt(random, 0, sheet.length - 1);
-          const end = Math.min(sheet.length - 1, start + randomInt(random, 1024, 65536));
-          return {
-            ...request,
-            path: `/media/sheets/score-${id()}.pdf`,
-            headers: { range: `bytes=${start}-${end}` },
-          };
-        },
-      },
-      { setupRequest: (request) => ({ ...request, path: `/apiv2/Score/${id()}` }) },
-    ];
-
     const server = await startServerProcess('talvino', dataDir, 1000, workers);
     try {
-      const [mixedResult, score] = await Promise.all([
-        autocannon({
-          url: server.baseUrl,
-          connections: connections - scoreConnections,
-          duration: seconds,
-          requests: mixed,
-        }),
-        scoreLoad(server.baseUrl, seconds, scoreConnections),
+      const mixedConnections = connections - scoreConnections;
+      const clients = Math.min(MIXED_CLIENTS, mixedConnections);
+      const [score, ...mixed] = await Promise.all([
+        runClient('score', server.baseUrl, seconds, scoreConnections, 0, sheet.length),
+        ...Array.from({ length: clients }, (_, client) =>
+          runClient(
+            'mixed',
+            server.baseUrl,
+            seconds,
+            // Shared out as evenly as they go.
+            Math.floor((mixedConnections + client) / clients),
+            client + 1,
+            sheet.length,
+          ),
+        ),
       ]);
       const memory = [...server.memory];
       const third = Math.floor(memory.length / 3);
@@ -155,7 +149,7 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
         seconds,
         connections,
         workers,
-        mixed: figures(mixedResult),
+        mixed: together(mixed),
         score,
         memory,
         rssGrowth: average(last, 'rss') / average(middle, 'rss') - 1,
@@ -182,12 +176,12 @@ if (import.meta.main) {
     `${result.connections} connections for ${result.seconds} s over ${SCORE_COUNT} scores, ` +
       `${result.workers} server process${result.workers === 1 ? '' : 'es'}:`,
   );
-  show('home, searches, favourites, ranges', result.mixed);
+  show('mixed (worst client times)', result.mixed);
   show('single scores meanwhile', result.score);
   const samples = result.memory;
   const every = Math.max(1, Math.floor(samples.length / 6));
   console.log(
-    `  memory of all ${samples.at(-1)?.processes ?? 0} processes (rss / heap): ` +
+    `  memory, ${samples.at(-1)?.processes ?? 0} processes together (rss / heap): ` +
       samples
         .filter((_, index) => index % every === 0 || index === samples.length - 1)
         .map(
