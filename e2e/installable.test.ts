@@ -15,9 +15,26 @@ test.use({ serviceWorkers: 'allow' });
 async function openAndKeepShell(page: Page): Promise<void> {
   await openAppConnected(page);
   await expect(homeSection(page, newScoresHeading)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // The worker is registered once start-up has settled and fills its cache after that: the
+  // files still missing from it are counted until there are none.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          const manifest: { assetGroups: { name: string; urls: string[] }[] } = await (
+            await fetch('/ngsw.json')
+          ).json();
+          const shell = manifest.assetGroups.find((group) => group.name === 'shell');
+          if (!shell) {
+            return -1;
+          }
+          const kept = await Promise.all(shell.urls.map((url) => caches.match(url)));
+          return kept.filter((response) => !response).length;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(0);
 }
 
 test.describe('the installed web app', () => {

@@ -1,10 +1,15 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/provide-platform';
+import { nextTask } from './main-thread';
 import { provideIonic } from './provide-ionic';
 import { routes } from './app-routing.module';
 
@@ -43,6 +48,8 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
         loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       }),
       ...(await providePlatform()),
+      // The app's services are set up in one task, its first screen is built in the next.
+      provideAppInitializer(nextTask),
     ],
   };
 }

@@ -1,3 +1,5 @@
+import { whenIdle } from './main-thread';
+
 /**
  * Faces that only bold and medium text uses: the browser would fetch them once the home
  * sections are drawn, after the answer. They are fetched during the connect delay instead.
@@ -24,10 +26,5 @@ const IDLE_TIMEOUT_MS = 1000;
  * with the start-up code and the first screen, yet arrive well within the connect delay.
  */
 export function preloadLateFacesWhenIdle(win: Window = window): void {
-  const start = () => preloadLateFaces(win.document.fonts);
-  if (typeof win.requestIdleCallback === 'function') {
-    win.requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    win.setTimeout(start, IDLE_TIMEOUT_MS);
-  }
+  whenIdle(() => preloadLateFaces(win.document.fonts), IDLE_TIMEOUT_MS, win);
 }

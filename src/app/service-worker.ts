@@ -1,10 +1,17 @@
 import { isDevMode } from '@angular/core';
 import { runsInNativeShell } from '../platform/provide-platform';
+import { CONNECT_DELAY_MS } from './app.component';
+import { whenIdle } from './main-thread';
+
+/** Past the connect delay, the worker is registered even if the page never rests. */
+const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Keeps the app shell for a start without network (catalogue answers are never cached; see
- * ngsw-config.json). Registered once the page has loaded, so it never holds up the first screen.
- * The phone app carries its files itself and has no use for it.
+ * ngsw-config.json). A worker that takes control of the page holds each of its requests until
+ * it has started and read its manifest (1.4 s in a start-up trace), so it is registered only
+ * once start-up has settled: the page loaded, the connect delay over (the home answer is asked
+ * for then) and the browser idle. The phone app carries its files itself and has no use for it.
  */
 export function registerServiceWorker(): void {
   if (isDevMode() || runsInNativeShell() || !('serviceWorker' in navigator)) {
@@ -15,9 +22,12 @@ export function registerServiceWorker(): void {
       .register('ngsw-worker.js')
       .catch((error: unknown) => console.debug('service worker not registered', error));
   };
+  const afterConnectDelay = (): void => {
+    setTimeout(() => whenIdle(register, IDLE_TIMEOUT_MS), CONNECT_DELAY_MS);
+  };
   if (document.readyState === 'complete') {
-    register();
+    afterConnectDelay();
   } else {
-    window.addEventListener('load', register, { once: true });
+    window.addEventListener('load', afterConnectDelay, { once: true });
   }
 }
