@@ -66,6 +66,34 @@ describe('app-tile-strip', () => {
     expect(row.style.paddingInlineEnd).toBe(`${(1000 - first - tiles.length) * PITCH}px`);
   });
 
+  /** Gives the strip its box on screen, its tiles scrolled to their start (left to right). */
+  async function layOut(strip: HTMLElement, stripRect: Partial<DOMRect>) {
+    vi.spyOn(strip, 'getBoundingClientRect').mockReturnValue(stripRect as DOMRect);
+    const row = strip.querySelector<HTMLElement>('.tiles') as HTMLElement;
+    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      right: 1000 * PITCH,
+    } as DOMRect);
+    strip.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+  }
+
+  it('renders the tiles in view first and those beyond its edge once it is shown', async () => {
+    const strip = await show(names(1000));
+    const guessed = Math.ceil(window.innerWidth / PITCH);
+    expect(shown(strip).length).toBe(guessed);
+
+    await layOut(strip, { left: 0, right: 390 });
+    expect(shown(strip).length).toBe(Math.ceil(390 / PITCH) + 3);
+  });
+
+  it('keeps its guess when measured before it is laid out', async () => {
+    const strip = await show(names(1000));
+    const guessed = shown(strip);
+    await layOut(strip, { left: 0, right: 0 });
+    expect(shown(strip)).toEqual(guessed);
+  });
+
   it('renders nothing for an empty list', async () => {
     const strip = await show([]);
     expect(shown(strip)).toEqual([]);

@@ -90,8 +90,11 @@ export class TileStripComponent {
   protected readonly tileTemplate = contentChild.required(StripTileDirective<unknown>);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  // Until the strip is measured, it is taken to show one screen width from its start.
+  // Until the strip is measured, it is taken to show one screen width from its start, and
+  // only the tiles in it are rendered: those beyond its edges follow once it has been shown,
+  // so that they do not weigh on the frame that first shows the screen.
   private readonly visible = signal({ start: 0, end: window.innerWidth });
+  private readonly overscan = signal(0);
   private readonly items = computed(() => this.tileTemplate().appStripTile());
   private readonly pitch = computed(() => this.tileWidth() + TILE_GAP);
   private readonly range = computed(
@@ -101,7 +104,7 @@ export class TileStripComponent {
         this.visible().end,
         this.pitch(),
         this.items().length,
-        OVERSCAN,
+        this.overscan(),
       ),
     { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
@@ -136,6 +139,11 @@ export class TileStripComponent {
       return;
     }
     const strip = this.host.getBoundingClientRect();
+    // A strip not laid out (projected into a part of the screen not shown yet) keeps its
+    // guess: measured, it would show no tiles, then render again once it is shown.
+    if (strip.right <= strip.left) {
+      return;
+    }
     const all = tiles.getBoundingClientRect();
     const rightToLeft = getComputedStyle(this.host).direction === 'rtl';
     this.visible.set(
@@ -143,5 +151,6 @@ export class TileStripComponent {
         ? { start: all.right - strip.right, end: all.right - strip.left }
         : { start: strip.left - all.left, end: strip.right - all.left },
     );
+    this.overscan.set(OVERSCAN);
   }
 }
