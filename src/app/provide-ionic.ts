@@ -7,9 +7,11 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * Ionic's own set-up, as provideIonicAngular() does it, minus its app-wide modal and popover
- * controllers: they would load both components at start-up. The options sheet fetches the
- * modal with its first opening; the app has no popover.
+ * Ionic's own set-up, as provideIonicAngular() (`@ionic/angular/provide`) does it and from the
+ * same `@ionic/angular/common` exports, minus its app-wide modal and popover controllers:
+ * importing those puts ion-modal and ion-popover (some 80 kB) into the start-up bundle and
+ * defines both at start-up. The options sheet fetches the modal with its first opening; the
+ * app has no popover. provide-ionic.test.ts holds the two side by side for Ionic upgrades.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },
