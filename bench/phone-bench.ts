@@ -131,6 +131,8 @@ class NetworkLog {
   readonly fetches = new Map<string, Fetch>();
   /** Wall-clock seconds minus monotonic seconds, from the first request. */
   wallOffset: number | undefined;
+  /** How many of the requests a timeline leaves out, as those of an earlier opening. */
+  shownFrom = 0;
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (event) => {
@@ -369,9 +371,9 @@ async function describeTimeline(
   const seconds = (at: number | undefined) =>
     at === undefined ? '     …' : `${(at - tap).toFixed(2).padStart(6)}`;
   const kB = (bytes: number) => `${(bytes / KB).toFixed(1).padStart(8)} kB`;
-  const fetches = [...network.fetches.values()].filter(
-    (fetch) => !workers.some((worker) => worker.url === fetch.url && !fetch.answered),
-  );
+  const fetches = [...network.fetches.values()]
+    .slice(network.shownFrom)
+    .filter((fetch) => !workers.some((worker) => worker.url === fetch.url && !fetch.answered));
   const later = fetches.filter((fetch) => fetch.started > ink).length;
   const rows = fetches
     .filter((fetch) => fetch.started <= ink)
@@ -600,13 +602,16 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
     const timedOut = new Set<string>();
     const measure = async (
       party: Party,
-      page: Page,
+      { page, network }: Phone,
       sheet: PhoneSheet,
       kind: Case,
       run: number,
       open: (timeoutMs: number, timeline: boolean) => Promise<Opening>,
     ) => {
       const key = `${party} ${sheet.key} ${kind}`;
+      // A fresh opening's timeline shows the app's start too; a later one starts after the
+      // opening before it.
+      network.shownFrom = kind === 'fresh' ? 0 : network.fetches.size;
       const skipped = timedOut.has(key);
       const opening = await open(
         skipped ? SKIPPED_WAIT_MS : timeoutMs,
@@ -646,7 +651,7 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
         async () => {
           const phone = await phoneContext(chromium);
           await phone.page.goto(`${app.origin}/tabs/home`);
-          await measure('app', phone.page, first!, 'fresh', run, (wait, timeline) =>
+          await measure('app', phone, first!, 'fresh', run, (wait, timeline) =>
             openInApp(phone, app.origin, first!, wait, timeline),
           );
           width = await phone.page
@@ -654,7 +659,7 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
             .evaluate((element) => element.getBoundingClientRect().width)
             .catch(() => width);
           await leaveViewer(phone.page);
-          await measure('app', phone.page, second!, 'cached', run, (wait, timeline) =>
+          await measure('app', phone, second!, 'cached', run, (wait, timeline) =>
             openInApp(phone, app.origin, second!, wait, timeline),
           );
           await phone.context.close();
@@ -663,10 +668,10 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
           const phone = await phoneContext(chromium);
           await phone.page.goto(bare.origin);
           await phone.page.evaluate((w) => (document.body.dataset['width'] = String(w)), width);
-          await measure('bare', phone.page, first!, 'fresh', run, (wait, timeline) =>
+          await measure('bare', phone, first!, 'fresh', run, (wait, timeline) =>
             openInBarePage(phone, bare.origin, first!, wait, timeline),
           );
-          await measure('bare', phone.page, second!, 'cached', run, (wait, timeline) =>
+          await measure('bare', phone, second!, 'cached', run, (wait, timeline) =>
             openInBarePage(phone, bare.origin, second!, wait, timeline),
           );
           // A default pdf.js goes on streaming the whole book: it stops with the context.
