@@ -179,9 +179,10 @@ if (import.meta.main) {
   show('mixed (worst client times)', result.mixed);
   show('single scores meanwhile', result.score);
   const samples = result.memory;
+  const processes = samples.at(-1)?.processes ?? 0;
   const every = Math.max(1, Math.floor(samples.length / 6));
   console.log(
-    `  memory, ${samples.at(-1)?.processes ?? 0} processes together (rss / heap): ` +
+    `  memory, ${processes} process${processes === 1 ? '' : 'es'} together (rss / heap): ` +
       samples
         .filter((_, index) => index % every === 0 || index === samples.length - 1)
         .map(
