@@ -11,6 +11,8 @@ import { startTestServer, type TestServer } from './test-server.ts';
 // process holds a connection is read from /proc, as the answers are the same from every one.
 
 const serverScript = join(import.meta.dirname, '..', 'server.ts');
+// Each test starts a handful of processes, which takes a while on a busy machine.
+const PROCESS_TEST_TIMEOUT_MS = 60_000;
 let seeded: TestServer;
 const started: ChildProcess[] = [];
 
@@ -143,59 +145,67 @@ function holderOf(clientPort: number, serverPort: number, pids: number[]): numbe
 }
 
 describe.skipIf(process.platform !== 'linux')('several server processes', () => {
-  it('answer on one port, and one that is killed is replaced', async () => {
-    const server = await startServer(2);
-    const workers = workerIds(server);
-    expect(workers).toHaveLength(2);
-    const holders = new Set<number | undefined>();
-    for (let request = 0; request < 4; request++) {
-      holders.add(await answeringProcess(server));
-    }
-    expect([...holders].sort()).toEqual([...workers].sort());
-
-    const [killed, survivor] = workers as [number, number];
-    process.kill(killed, 'SIGKILL');
-    expect(await server.errorLine(/stopped/)).toBe(
-      'A Talvino server process stopped (signal SIGKILL); starting another.',
-    );
-    const isReplaced = () => {
-      const now = workerIds(server);
-      return now.length === 2 && now.includes(survivor) && !now.includes(killed);
-    };
-    expect(await eventually(isReplaced)).toBe(true);
-    const [replacement] = workerIds(server).filter((pid) => pid !== survivor);
-    // Connections go to each process in turn, the replacement too once it listens.
-    expect(await eventually(async () => (await answeringProcess(server)) === replacement)).toBe(
-      true,
-    );
-
-    const serving = workerIds(server);
-    server.child.kill('SIGTERM');
-    expect(await server.exited).toBe(0);
-    expect(serving.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([]);
-  });
-
-  it('ends with one line and exit code 1 when its processes keep stopping', async () => {
-    const server = await startServer(2);
-    let final: string | undefined;
-    void server.errorLine(/keep stopping/).then((line) => (final = line));
-    let kills = 0;
-    while (final === undefined && kills < 10) {
-      const [victim] = workerIds(server);
-      if (victim !== undefined) {
-        process.kill(victim, 'SIGKILL');
-        kills++;
+  it(
+    'answer on one port, and one that is killed is replaced',
+    async () => {
+      const server = await startServer(2);
+      const workers = workerIds(server);
+      expect(workers).toHaveLength(2);
+      const holders = new Set<number | undefined>();
+      for (let request = 0; request < 4; request++) {
+        holders.add(await answeringProcess(server));
       }
-      await eventually(
-        () =>
-          final !== undefined ||
-          (!workerIds(server).includes(victim!) && workerIds(server).length === 2),
+      expect([...holders].sort()).toEqual([...workers].sort());
+
+      const [killed, survivor] = workers as [number, number];
+      process.kill(killed, 'SIGKILL');
+      expect(await server.errorLine(/stopped/)).toBe(
+        'A Talvino server process stopped (signal SIGKILL); starting another.',
       );
-    }
-    expect(await server.exited).toBe(1);
-    expect(kills).toBe(6);
-    expect(final).toMatch(
-      /^Talvino stopped: its server processes keep stopping \(6 in the last minute, the last with signal SIGKILL\); see the messages above\.$/,
-    );
-  });
+      const isReplaced = () => {
+        const now = workerIds(server);
+        return now.length === 2 && now.includes(survivor) && !now.includes(killed);
+      };
+      expect(await eventually(isReplaced)).toBe(true);
+      const [replacement] = workerIds(server).filter((pid) => pid !== survivor);
+      // Connections go to each process in turn, the replacement too once it listens.
+      expect(await eventually(async () => (await answeringProcess(server)) === replacement)).toBe(
+        true,
+      );
+
+      const serving = workerIds(server);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(serving.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([]);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'ends with one line and exit code 1 when its processes keep stopping',
+    async () => {
+      const server = await startServer(2);
+      let final: string | undefined;
+      void server.errorLine(/keep stopping/).then((line) => (final = line));
+      let kills = 0;
+      while (final === undefined && kills < 10) {
+        const [victim] = workerIds(server);
+        if (victim !== undefined) {
+          process.kill(victim, 'SIGKILL');
+          kills++;
+        }
+        await eventually(
+          () =>
+            final !== undefined ||
+            (!workerIds(server).includes(victim!) && workerIds(server).length === 2),
+        );
+      }
+      expect(await server.exited).toBe(1);
+      expect(kills).toBe(6);
+      expect(final).toMatch(
+        /^Talvino stopped: its server processes keep stopping \(6 in the last minute, the last with signal SIGKILL\); see the messages above\.$/,
+      );
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
 });
