@@ -35,6 +35,7 @@ interface Started {
   port: number;
   /** Resolves with the first line of standard error matching `pattern`, seen or to come. */
   errorLine: (pattern: RegExp) => Promise<string>;
+  errorLines: string[];
   exited: Promise<number | null>;
 }
 
@@ -47,6 +48,8 @@ async function startServer(workers: number): Promise<Started> {
       TALVINO_WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A process group of its own, as a terminal would give it.
+    detached: true,
   });
   started.push(child);
   const errorLines: string[] = [];
@@ -72,6 +75,7 @@ async function startServer(workers: number): Promise<Started> {
     child,
     port,
     exited,
+    errorLines,
     errorLine: (pattern) => {
       const seen = errorLines.find((line) => pattern.test(line));
       return seen !== undefined
@@ -177,6 +181,20 @@ describe.skipIf(process.platform !== 'linux')('several server processes', () => 
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(0);
       expect(serving.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([]);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'all stop at Ctrl-C, which reaches every process of the group, with no replacement',
+    async () => {
+      const server = await startServer(2);
+      const serving = workerIds(server);
+      expect(serving).toHaveLength(2);
+      process.kill(-server.child.pid!, 'SIGINT');
+      expect(await server.exited).toBe(0);
+      expect(serving.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([]);
+      expect(server.errorLines).toEqual([]);
     },
     PROCESS_TEST_TIMEOUT_MS,
   );
