@@ -1,4 +1,6 @@
-import { LATE_FACES, preloadLateFaces, preloadLateFacesWhenIdle } from './font-preload';
+import { NavigationEnd, NavigationError, NavigationStart } from '@angular/router';
+import { Subject } from 'rxjs';
+import { LATE_FACES, preloadLateFaces, preloadLateFacesAfterFirstScreen } from './font-preload';
 
 describe('preloadLateFaces', () => {
   it('asks for each late face once, and a failed fetch goes no further', async () => {
@@ -24,17 +26,44 @@ describe('preloadLateFaces', () => {
   });
 });
 
-describe('preloadLateFacesWhenIdle', () => {
-  it('waits for the page to rest before asking for the faces', () => {
+describe('preloadLateFacesAfterFirstScreen', () => {
+  function setUp() {
     let idle: (() => void) | undefined;
     const load = vi.fn(async () => []);
     const win = {
       document: { fonts: { load } },
       requestIdleCallback: (callback: () => void) => (idle = callback),
     } as unknown as Window;
-    preloadLateFacesWhenIdle(win);
+    const navigations = new Subject<unknown>();
+    preloadLateFacesAfterFirstScreen(navigations, win);
+    const rest = () => {
+      const pending = idle;
+      idle = undefined;
+      pending?.();
+    };
+    return { load, navigations, rest };
+  }
+
+  it('waits for the first screen, then for the page to rest, and asks once', () => {
+    const { load, navigations, rest } = setUp();
+    navigations.next(new NavigationStart(1, '/'));
+    rest();
     expect(load).not.toHaveBeenCalled();
-    idle?.();
+
+    navigations.next(new NavigationEnd(1, '/', '/tabs/home'));
+    expect(load).not.toHaveBeenCalled();
+    rest();
+    expect(load).toHaveBeenCalledTimes(LATE_FACES.length);
+
+    navigations.next(new NavigationEnd(2, '/search', '/search'));
+    rest();
+    expect(load).toHaveBeenCalledTimes(LATE_FACES.length);
+  });
+
+  it('still asks when the first navigation fails', () => {
+    const { load, navigations, rest } = setUp();
+    navigations.next(new NavigationError(1, '/', new Error('chunk not loaded')));
+    rest();
     expect(load).toHaveBeenCalledTimes(LATE_FACES.length);
   });
 });

@@ -1,3 +1,5 @@
+import { NavigationEnd, NavigationError } from '@angular/router';
+import { first, Observable } from 'rxjs';
 import { whenIdle } from './main-thread';
 
 /**
@@ -18,13 +20,20 @@ export function preloadLateFaces(fonts: Pick<FontFaceSet, 'load'> | undefined): 
   }
 }
 
-/** Within this time of start-up the faces are asked for even if the page never rests. */
+/** Once the first screen is built, the faces are asked for within this time even if the page never rests. */
 const IDLE_TIMEOUT_MS = 1000;
 
 /**
- * Preloads the late faces once start-up has settled, so that they do not share the network
- * with the start-up code and the first screen, yet arrive well within the connect delay.
+ * Preloads the late faces once the first screen is built (its navigation over) and the browser
+ * is idle. The first idle moment comes earlier, between two start-up chunks: the 130 kB then
+ * shared the network with the start-up code and the first screen's logo. They still arrive well
+ * within the connect delay.
  */
-export function preloadLateFacesWhenIdle(win: Window = window): void {
-  whenIdle(() => preloadLateFaces(win.document.fonts), IDLE_TIMEOUT_MS, win);
+export function preloadLateFacesAfterFirstScreen(
+  navigations: Observable<unknown>,
+  win: Window = window,
+): void {
+  navigations
+    .pipe(first((event) => event instanceof NavigationEnd || event instanceof NavigationError))
+    .subscribe(() => whenIdle(() => preloadLateFaces(win.document.fonts), IDLE_TIMEOUT_MS, win));
 }
