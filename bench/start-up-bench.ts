@@ -37,7 +37,7 @@ interface Audit {
   lcp: number;
 }
 
-async function audit(url: string, debuggingPort: number): Promise<Audit> {
+async function audit(url: string, debuggingPort: number, attemptsLeft = 3): Promise<Audit> {
   const result = await lighthouse(url, {
     port: debuggingPort,
     output: 'json',
@@ -49,6 +49,11 @@ async function audit(url: string, debuggingPort: number): Promise<Audit> {
   }
   const { lhr } = result;
   if (lhr.runtimeError) {
+    // On a busy machine the trace now and then misses its navigation start (NO_NAVSTART), on
+    // either app; the audit is run again, a bounded number of times.
+    if (attemptsLeft > 1) {
+      return audit(url, debuggingPort, attemptsLeft - 1);
+    }
     throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
   }
   return {
