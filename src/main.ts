@@ -4,7 +4,8 @@ import { createAppConfig } from './app/app.config';
 import { nextTask } from './app/main-thread';
 import { registerServiceWorker } from './app/service-worker';
 
-// Evaluating the bundle and building the app are some 50 ms each on a phone: one task each.
+// Evaluating the bundle and building the app each take a long task on a phone (here 12 and 55 ms
+// unthrottled, four times that on a slow phone): each gets a task of its own.
 createAppConfig()
   .then(async (config) => {
     await nextTask();
