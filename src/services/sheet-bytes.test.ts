@@ -5,6 +5,7 @@ import {
   progressShare,
   RANGE_CHUNK_BYTES,
   SheetBytesService,
+  SheetRanges,
   WHOLE_SHEET_BYTES,
 } from './sheet-bytes';
 
@@ -170,6 +171,69 @@ describe('fetchSheetRange', () => {
     await expect(
       fetchSheetRange(URL_OF_SHEET, 9000, 11_000, new AbortController().signal),
     ).rejects.toThrow();
+  });
+});
+
+describe('SheetRanges', () => {
+  const CHUNK = RANGE_CHUNK_BYTES;
+  const content = file(10 * CHUNK + 100);
+  const reader = () =>
+    new SheetRanges(URL_OF_SHEET, content.byteLength, CHUNK, new AbortController().signal);
+
+  it('asks for the next chunk at once when reading goes on where it stopped, and never twice', async () => {
+    const asked = stubFetch(rangeServer(content));
+    const ranges = reader();
+    expect(await ranges.read(3 * CHUNK, 4 * CHUNK)).toEqual(content.slice(3 * CHUNK, 4 * CHUNK));
+    expect(await ranges.read(4 * CHUNK, 5 * CHUNK)).toEqual(content.slice(4 * CHUNK, 5 * CHUNK));
+    // Chunk 5 is on its way; pdf.js then asks for chunks 5 and 6 together.
+    expect(await ranges.read(5 * CHUNK, 7 * CHUNK)).toEqual(content.slice(5 * CHUNK, 7 * CHUNK));
+    expect(asked).toEqual([
+      [3 * CHUNK, 4 * CHUNK - 1],
+      [4 * CHUNK, 5 * CHUNK - 1],
+      [5 * CHUNK, 6 * CHUNK - 1],
+      [6 * CHUNK, 7 * CHUNK - 1],
+      [7 * CHUNK, 8 * CHUNK - 1],
+    ]);
+  });
+
+  it('reads ahead neither past the end nor a chunk already fetched', async () => {
+    const asked = stubFetch(rangeServer(content));
+    const ranges = reader();
+    await ranges.read(5 * CHUNK, 6 * CHUNK);
+    await ranges.read(3 * CHUNK, 4 * CHUNK);
+    // Going on from chunk 3, chunk 5 is already there.
+    await ranges.read(4 * CHUNK, 5 * CHUNK);
+    await ranges.read(9 * CHUNK, 10 * CHUNK);
+    // Going on from chunk 9 reaches the last, short chunk: nothing lies after it.
+    expect(await ranges.read(10 * CHUNK, content.byteLength)).toEqual(content.slice(10 * CHUNK));
+    expect(asked).toEqual([
+      [5 * CHUNK, 6 * CHUNK - 1],
+      [3 * CHUNK, 4 * CHUNK - 1],
+      [4 * CHUNK, 5 * CHUNK - 1],
+      [9 * CHUNK, 10 * CHUNK - 1],
+      [10 * CHUNK, content.byteLength - 1],
+    ]);
+  });
+
+  it('reads the last two chunks ahead, where pdf.js looks first, and serves them from there', async () => {
+    const asked = stubFetch(rangeServer(content));
+    const ranges = reader();
+    ranges.readEnd();
+    expect(await ranges.read(10 * CHUNK, content.byteLength)).toEqual(content.slice(10 * CHUNK));
+    expect(await ranges.read(9 * CHUNK, 10 * CHUNK)).toEqual(content.slice(9 * CHUNK, 10 * CHUNK));
+    expect(asked).toEqual([
+      [9 * CHUNK, 10 * CHUNK - 1],
+      [10 * CHUNK, content.byteLength - 1],
+    ]);
+  });
+
+  it('does not read ahead from scattered requests', async () => {
+    const asked = stubFetch(rangeServer(content));
+    const ranges = reader();
+    await ranges.read(8 * CHUNK, 9 * CHUNK);
+    await ranges.read(3 * CHUNK, 4 * CHUNK);
+    await ranges.read(6 * CHUNK, 7 * CHUNK);
+    expect(asked).toHaveLength(3);
   });
 });
 

@@ -163,11 +163,100 @@ async function readBody(response: Response, onRead: (loaded: number) => void): P
   return body;
 }
 
+// Read ahead from a long sheet's end, as soon as its start has come.
+const END_CHUNKS = 2;
+
+/**
+ * The parts of a long sheet that pdf.js asks for, in whole chunks. pdf.js reads a long object,
+ * a font say, one chunk at a time, asking for each only once the one before has arrived; so when
+ * a request starts where the last one ended, the chunk after it is asked for at once, and its
+ * round trip overlaps the one before. No chunk is fetched twice: every chunk that came or is on
+ * its way is known here, since pdf.js gets them all from here.
+ */
+export class SheetRanges {
+  private readonly fetched = new Set<number>();
+  private readonly ahead = new Map<number, Promise<Uint8Array>>();
+  private lastEnd = -1;
+
+  constructor(
+    private readonly url: string,
+    private readonly length: number,
+    headBytes: number,
+    private readonly signal: AbortSignal,
+  ) {
+    for (let chunk = 0; chunk * RANGE_CHUNK_BYTES < headBytes; chunk++) {
+      this.fetched.add(chunk);
+    }
+  }
+
+  /**
+   * Asks at once for the last chunks, where pdf.js looks next: a file's cross-reference table
+   * is at its end, and with it often the objects the first page needs.
+   */
+  readEnd(): void {
+    const last = Math.ceil(this.length / RANGE_CHUNK_BYTES) - 1;
+    for (let chunk = Math.max(last - END_CHUNKS + 1, 0); chunk <= last; chunk++) {
+      if (!this.fetched.has(chunk)) {
+        this.ahead.set(chunk, this.fetchChunks(chunk, chunk + 1));
+      }
+    }
+  }
+
+  /** The bytes from `begin` up to, not including, `end`, both on chunk bounds (or the end). */
+  async read(begin: number, end: number): Promise<Uint8Array> {
+    if (begin % RANGE_CHUNK_BYTES !== 0) {
+      return fetchSheetRange(this.url, begin, end, this.signal);
+    }
+    const last = Math.ceil(end / RANGE_CHUNK_BYTES);
+    const parts: Promise<Uint8Array>[] = [];
+    for (let chunk = begin / RANGE_CHUNK_BYTES; chunk < last;) {
+      const early = this.ahead.get(chunk);
+      if (early) {
+        this.ahead.delete(chunk);
+        parts.push(early);
+        chunk++;
+        continue;
+      }
+      let until = chunk + 1;
+      while (until < last && !this.ahead.has(until)) {
+        until++;
+      }
+      parts.push(this.fetchChunks(chunk, until));
+      chunk = until;
+    }
+    if (begin === this.lastEnd && last * RANGE_CHUNK_BYTES < this.length) {
+      if (!this.fetched.has(last)) {
+        this.ahead.set(last, this.fetchChunks(last, last + 1));
+      }
+    }
+    this.lastEnd = end;
+    const bytes = await Promise.all(parts);
+    const joined = new Uint8Array(end - begin);
+    let offset = 0;
+    for (const part of bytes) {
+      joined.set(part.subarray(0, joined.byteLength - offset), offset);
+      offset += part.byteLength;
+    }
+    return joined;
+  }
+
+  private fetchChunks(from: number, until: number): Promise<Uint8Array> {
+    for (let chunk = from; chunk < until; chunk++) {
+      this.fetched.add(chunk);
+    }
+    const end = Math.min(until * RANGE_CHUNK_BYTES, this.length);
+    const part = fetchSheetRange(this.url, from * RANGE_CHUNK_BYTES, end, this.signal);
+    part.catch(() => undefined);
+    return part;
+  }
+}
+
 /** One sheet on its way; whoever shows it listens to its progress and may stop it. */
 export class SheetDownload {
   private readonly stop = new AbortController();
   private share: number | null = null;
   private listener: ((share: number | null) => void) | undefined;
+  private ranges: SheetRanges | undefined;
   readonly start: Promise<SheetStart>;
 
   constructor(readonly url: string) {
@@ -175,12 +264,20 @@ export class SheetDownload {
       this.share = share;
       this.listener?.(share);
     });
-    this.start.catch(() => undefined);
+    this.start.then(
+      (start) => {
+        if ('head' in start) {
+          this.ranges = new SheetRanges(url, start.length, start.head.byteLength, this.stop.signal);
+          this.ranges.readEnd();
+        }
+      },
+      () => undefined,
+    );
   }
 
-  /** Ranges pdf.js asks for later, stopped with the rest. */
+  /** A part pdf.js asks for once the start has come, stopped with the rest. */
   range(begin: number, end: number): Promise<Uint8Array> {
-    return fetchSheetRange(this.url, begin, end, this.stop.signal);
+    return this.ranges?.read(begin, end) ?? fetchSheetRange(this.url, begin, end, this.stop.signal);
   }
 
   /** Hears the share so far at once, then each change. */
