@@ -195,20 +195,26 @@ export class PdfViewerComponent {
       const sheet = this.sheets.take(url);
       this.sheet = sheet;
       sheet.listen((share) => this.progress.set(share));
-      const [{ lib, viewer }, worker] = await Promise.all([
+      const code = Promise.all([
         loadPdfJs(),
         // A worker that failed to start once is given a second chance at once.
         loadPdfWorker().catch(() => loadPdfWorker()),
-        attachViewerStyles(path),
       ]);
+      // The worker opens the document as soon as it and the sheet are there, while the viewer
+      // is being made.
+      const opening = Promise.all([code, sheet.start]).then(([[{ lib }, worker], start]) =>
+        this.destroyed ? undefined : this.load(lib, sheet, start, worker),
+      );
+      opening.catch(() => undefined);
+      const [[{ lib, viewer }]] = await Promise.all([code, attachViewerStyles(path)]);
       if (this.destroyed) {
         return;
       }
       this.createViewer(lib, viewer);
       this.ready.emit(handle);
       // Page events need worker replies, so they come after the ready handler has run.
-      const task = this.load(lib, sheet, await sheet.start, worker);
-      if (this.destroyed) {
+      const task = await opening;
+      if (!task || this.destroyed) {
         return;
       }
       task.promise.then(
