@@ -79,9 +79,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCors, {
     origin: [...(options.corsOrigins ?? NATIVE_APP_ORIGINS)],
     methods: ['GET', 'HEAD'],
-    // pdf.js fetches sheets in byte ranges and must read how the server answered them.
+    // The viewer fetches sheets in byte ranges and must read how the server answered them,
+    // and which version of the file each part came from.
     allowedHeaders: ['Range'],
-    exposedHeaders: ['Accept-Ranges', 'Content-Range', 'Content-Length', 'Content-Encoding'],
+    exposedHeaders: [
+      'Accept-Ranges',
+      'Content-Range',
+      'Content-Length',
+      'Content-Encoding',
+      'ETag',
+    ],
   });
   await app.register(catalogueRoutes, {
     prefix: '/apiv2',

@@ -28,7 +28,7 @@ describe('answers from another origin', () => {
     expect(response.headers.vary).toContain('Origin');
   });
 
-  it('lets pdf.js read how a byte range was answered', async () => {
+  it('lets the viewer read how a byte range was answered, and from which version of the file', async () => {
     const response = await server.app.inject({
       url: `/${SHEET}`,
       headers: { origin: 'https://localhost', range: 'bytes=0-3' },
@@ -37,7 +37,8 @@ describe('answers from another origin', () => {
     expect(response.body).toBe('%PDF');
     expect(response.headers['access-control-allow-origin']).toBe('https://localhost');
     const exposed = String(response.headers['access-control-expose-headers']).split(/,\s*/);
-    expect(exposed).toEqual(expect.arrayContaining(['Accept-Ranges', 'Content-Range']));
+    expect(exposed).toEqual(expect.arrayContaining(['Accept-Ranges', 'Content-Range', 'ETag']));
+    expect(response.headers.etag).toBeTruthy();
   });
 
   it('allows the range header in a preflight', async () => {

@@ -20,7 +20,7 @@ type Serve = (range: [number, number] | undefined) => Response;
 
 /** A server that answers single byte ranges of `content`, as our media route does. */
 const rangeServer =
-  (content: Uint8Array): Serve =>
+  (content: Uint8Array, etag = '"v1"'): Serve =>
   (range) => {
     if (!range) {
       return new Response(content.slice(), { status: 200 });
@@ -29,7 +29,7 @@ const rangeServer =
     const end = Math.min(askedEnd, content.byteLength - 1);
     return new Response(content.slice(start, end + 1), {
       status: 206,
-      headers: { 'content-range': `bytes ${start}-${end}/${content.byteLength}` },
+      headers: { 'content-range': `bytes ${start}-${end}/${content.byteLength}`, etag },
     });
   };
 
@@ -105,13 +105,20 @@ describe('fetchSheetStart', () => {
     expect(shares.at(-1)).toBe(1);
   });
 
+  it('refuses a small sheet whose rest comes from a file replaced in between', async () => {
+    const before = rangeServer(file(3 * RANGE_CHUNK_BYTES), '"v1"');
+    const after = rangeServer(file(3 * RANGE_CHUNK_BYTES), '"v2"');
+    stubFetch((range) => (range?.[0] === 0 ? before(range) : after(range)));
+    await expect(start()).rejects.toThrow('changed');
+  });
+
   it('gives the first part of a long sheet and leaves the rest to ranges, with a bar that only says loading', async () => {
     const content = file(WHOLE_SHEET_BYTES + 1);
     const asked = stubFetch(rangeServer(content));
     const shares: (number | null)[] = [];
     expect(await start(shares)).toEqual({
       head: content.slice(0, RANGE_CHUNK_BYTES),
-      length: content.byteLength,
+      version: { length: content.byteLength, tag: '"v1"' },
     });
     expect(asked).toEqual([[0, RANGE_CHUNK_BYTES - 1]]);
     expect(shares).toEqual([null]);
@@ -172,13 +179,39 @@ describe('fetchSheetRange', () => {
       fetchSheetRange(URL_OF_SHEET, 9000, 11_000, new AbortController().signal),
     ).rejects.toThrow();
   });
+
+  // A sheet replaced on the server between two parts must not be read as a mix of both.
+  it.each([
+    ['another ETag', file(10_000), '"v2"', { length: 10_000, tag: '"v1"' }],
+    ['another length', file(12_000), '"v1"', { length: 10_000, tag: '"v1"' }],
+    ['an ETag where the first part had none', file(10_000), '"v1"', { length: 10_000, tag: null }],
+  ])('refuses a part of %s than the first part', async (_, content, etag, version) => {
+    stubFetch(rangeServer(content, etag));
+    await expect(
+      fetchSheetRange(URL_OF_SHEET, 1000, 5000, new AbortController().signal, version),
+    ).rejects.toThrow('changed');
+  });
+
+  it('takes a part of the same version', async () => {
+    const content = file(10_000);
+    stubFetch(rangeServer(content));
+    const version = { length: 10_000, tag: '"v1"' };
+    expect(
+      await fetchSheetRange(URL_OF_SHEET, 1000, 5000, new AbortController().signal, version),
+    ).toEqual(content.slice(1000, 5000));
+  });
 });
 
 describe('SheetRanges', () => {
   const CHUNK = RANGE_CHUNK_BYTES;
   const content = file(10 * CHUNK + 100);
   const reader = () =>
-    new SheetRanges(URL_OF_SHEET, content.byteLength, CHUNK, new AbortController().signal);
+    new SheetRanges(
+      URL_OF_SHEET,
+      { length: content.byteLength, tag: '"v1"' },
+      CHUNK,
+      new AbortController().signal,
+    );
 
   it('asks for the next chunk at once when reading goes on where it stopped, and never twice', async () => {
     const asked = stubFetch(rangeServer(content));

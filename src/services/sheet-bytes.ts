@@ -20,7 +20,21 @@ export type SheetStart =
   /** The server sent everything: a small sheet, or a server that ignores ranges. */
   | { readonly whole: Uint8Array }
   /** The first bytes of a longer sheet, whose server answers ranges. */
-  | { readonly head: Uint8Array; readonly length: number };
+  | { readonly head: Uint8Array; readonly version: SheetVersion };
+
+/**
+ * Which file the first answer came from: every later part must come from the same one, or a
+ * sheet replaced on the server between two requests would be read as a mix of both.
+ */
+export interface SheetVersion {
+  readonly length: number;
+  /** The answer's ETag, else its Last-Modified; null when the server sends neither. */
+  readonly tag: string | null;
+}
+
+function versionTag(response: Response): string | null {
+  return response.headers.get('etag') ?? response.headers.get('last-modified');
+}
 
 /**
  * The share of the sheet to show on the progress bar, or null for a bar that only says
@@ -71,9 +85,10 @@ export async function fetchSheetStart(
   }
   const range = checkedRange(response, 0);
   const total = range.total;
+  const version: SheetVersion = { length: total, tag: versionTag(response) };
   if (total > WHOLE_SHEET_BYTES) {
     onProgress(progressShare(true, 0, total));
-    return { head: await readExactly(response, range, () => undefined), length: total };
+    return { head: await readExactly(response, range, () => undefined), version };
   }
   // What each of the (at most two) answers has brought so far.
   const loaded = [0, 0];
@@ -83,7 +98,7 @@ export async function fetchSheetStart(
   };
   const rest =
     range.end + 1 < total
-      ? fetchSheetRange(url, range.end + 1, total, signal, report(1))
+      ? fetchSheetRange(url, range.end + 1, total, signal, version, report(1))
       : Promise.resolve(new Uint8Array(0));
   const [head, tail] = await Promise.all([readExactly(response, range, report(0)), rest]);
   const whole = new Uint8Array(total);
@@ -92,18 +107,25 @@ export async function fetchSheetStart(
   return { whole };
 }
 
-/** The bytes from `begin` up to, not including, `end`, exactly, or an error. */
+/**
+ * The bytes from `begin` up to, not including, `end`, exactly, or an error; with a `version`,
+ * only from that version of the file.
+ */
 export async function fetchSheetRange(
   url: string,
   begin: number,
   end: number,
   signal: AbortSignal,
+  version?: SheetVersion,
   onRead: (loaded: number) => void = () => undefined,
 ): Promise<Uint8Array> {
   const response = await fetchBytes(url, begin, end, signal);
   const range = checkedRange(response, begin);
   if (range.end !== end - 1) {
     throw new Error('the server sent another part of the sheet');
+  }
+  if (version && (range.total !== version.length || versionTag(response) !== version.tag)) {
+    throw new Error('the sheet changed on the server while it was being read');
   }
   return readExactly(response, range, onRead);
 }
@@ -178,12 +200,15 @@ export class SheetRanges {
   private readonly ahead = new Map<number, Promise<Uint8Array>>();
   private lastEnd = -1;
 
+  private readonly length: number;
+
   constructor(
     private readonly url: string,
-    private readonly length: number,
+    private readonly version: SheetVersion,
     headBytes: number,
     private readonly signal: AbortSignal,
   ) {
+    this.length = version.length;
     for (let chunk = 0; chunk * RANGE_CHUNK_BYTES < headBytes; chunk++) {
       this.fetched.add(chunk);
     }
@@ -205,7 +230,7 @@ export class SheetRanges {
   /** The bytes from `begin` up to, not including, `end`, both on chunk bounds (or the end). */
   async read(begin: number, end: number): Promise<Uint8Array> {
     if (begin % RANGE_CHUNK_BYTES !== 0) {
-      return fetchSheetRange(this.url, begin, end, this.signal);
+      return fetchSheetRange(this.url, begin, end, this.signal, this.version);
     }
     const last = Math.ceil(end / RANGE_CHUNK_BYTES);
     const parts: Promise<Uint8Array>[] = [];
@@ -245,7 +270,13 @@ export class SheetRanges {
       this.fetched.add(chunk);
     }
     const end = Math.min(until * RANGE_CHUNK_BYTES, this.length);
-    const part = fetchSheetRange(this.url, from * RANGE_CHUNK_BYTES, end, this.signal);
+    const part = fetchSheetRange(
+      this.url,
+      from * RANGE_CHUNK_BYTES,
+      end,
+      this.signal,
+      this.version,
+    );
     part.catch(() => undefined);
     return part;
   }
@@ -267,7 +298,12 @@ export class SheetDownload {
     this.start.then(
       (start) => {
         if ('head' in start) {
-          this.ranges = new SheetRanges(url, start.length, start.head.byteLength, this.stop.signal);
+          this.ranges = new SheetRanges(
+            url,
+            start.version,
+            start.head.byteLength,
+            this.stop.signal,
+          );
           this.ranges.readEnd();
         }
       },

@@ -420,7 +420,7 @@ export class PdfViewerComponent {
     if ('whole' in start) {
       source = { data: start.whole };
     } else {
-      const range = new lib.PDFDataRangeTransport(start.length, start.head, true);
+      const range = new lib.PDFDataRangeTransport(start.version.length, start.head, true);
       range.requestDataRange = (begin: number, end: number) =>
         sheet.range(begin, end).then(
           (bytes) => range.onDataRange(begin, bytes),
