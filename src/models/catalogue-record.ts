@@ -26,3 +26,8 @@ export function isScoreId(value: unknown): value is ScoreId {
 export function isRecord(value: unknown): value is object {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/** Items that are not records (null, texts, numbers, lists) are left out of every list. */
+export function recordsOf<T extends object>(items: unknown): T[] {
+  return Array.isArray(items) ? (items.filter(isRecord) as T[]) : [];
+}

@@ -9,7 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { isRecord, isScoreId, ScoreId } from '../../models/catalogue-record';
+import { isRecord, isScoreId, recordsOf, ScoreId } from '../../models/catalogue-record';
 import { CollectionHeader } from '../../models/collection-header-model';
 import { ScoreOption } from '../../models/score-option-model';
 import { APIService } from '../../services/api-service';
@@ -17,7 +17,7 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
 import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { ScoreActions } from '../shared/score-actions';
-import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { ScoreListComponent } from '../shared/score-list.component';
 import { CollectionTab, collectionTabs } from './collection-tabs';
 import { BackHeaderComponent } from '../shared/back-header.component';
 

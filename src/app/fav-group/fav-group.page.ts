@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { isRecord } from '../../models/catalogue-record';
+import { isRecord, recordsOf } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
 import { sameScoreId } from '../../models/score-ids';
 import { ScoreOption } from '../../models/score-option-model';
@@ -10,7 +10,7 @@ import { MyEventService } from '../../services/myevent.services';
 import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
 import { ScoreActions } from '../shared/score-actions';
-import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { ScoreListComponent } from '../shared/score-list.component';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
 /**

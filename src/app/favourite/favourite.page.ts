@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScoreId } from '../../models/catalogue-record';
+import { recordsOf, ScoreId } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
 import { groupScores } from '../../models/score-groups';
 import { ScoreOption } from '../../models/score-option-model';
@@ -13,7 +13,7 @@ import { MyEventService } from '../../services/myevent.services';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
 import { ScoreActions } from '../shared/score-actions';
-import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { ScoreListComponent } from '../shared/score-list.component';
 import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { recordsOf } from '../../models/catalogue-record';
 import { MediaItem } from '../../models/media-item-model';
 import { openableUrl } from '../../platform/openable-url';
 import { InAppBrowser } from '../../platform/ports';
 import { APIService } from '../../services/api-service';
-import { recordsOf } from '../shared/score-list.component';
 import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { recordsOf } from '../../models/catalogue-record';
 import { FormatSearchName } from '../../models/format-search-name';
 import { groupScores } from '../../models/score-groups';
 import { ScoreOption } from '../../models/score-option-model';
@@ -14,7 +15,7 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 import { LabelPipe } from '../shared/label.pipe';
 import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { ScoreActions } from '../shared/score-actions';
-import { recordsOf, ScoreListComponent } from '../shared/score-list.component';
+import { ScoreListComponent } from '../shared/score-list.component';
 import { SearchBoxComponent } from '../shared/search-box.component';
 
 const searchTabs = [

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { SearchGroup } from '../../models/search-group-model';
 import { GroupRowComponent } from './group-row.component';
 import { RowWindow } from './row-window';
-import { recordsOf } from './score-list.component';
+import { recordsOf } from '../../models/catalogue-record';
 
 /** A list of singer or composer groups, in the order given; only rows near the screen render. */
 @Component({

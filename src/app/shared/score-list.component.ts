@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { isRecord } from '../../models/catalogue-record';
+import { recordsOf } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { SheetTypeCode } from '../../models/sheet-type';
 import { RowWindow } from './row-window';
 import { ScoreRowComponent } from './score-row.component';
-
-/** Items that are not records (null, texts, numbers, lists) are left out of every list. */
-export function recordsOf<T extends object>(items: unknown): T[] {
-  return Array.isArray(items) ? (items.filter(isRecord) as T[]) : [];
-}
 
 /** A list of score rows, in the order given; only the rows near the screen are rendered. */
 @Component({
