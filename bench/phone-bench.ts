@@ -40,6 +40,7 @@ import {
   appPageCanvas,
   DEVICE_SCALE,
   launchChromium,
+  PHONE_SCREEN,
   requireBuiltApp,
   SHOW_SHEET,
   startAppServer,
@@ -273,11 +274,7 @@ interface Phone {
 
 async function phoneContext(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: DEVICE_SCALE,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
+    ...PHONE_SCREEN,
     // Chromium's network emulation does not reach a service worker's own requests.
     serviceWorkers: 'block',
   });

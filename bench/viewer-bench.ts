@@ -21,12 +21,12 @@ import {
   appPageCanvas,
   DEVICE_SCALE,
   launchChromium,
+  PHONE_SCREEN,
   requireBuiltApp,
   SHOW_SHEET,
   startAppServer,
   startBareServer,
   stopServer,
-  VIEWPORT,
   watchFirstPaint,
 } from './viewer-harness.ts';
 import { SAMPLE_SHEETS } from '../server/catalogue/sample.ts';
@@ -39,11 +39,7 @@ type ColorScheme = 'light' | 'dark';
 
 async function newContext(browser: Browser, colorScheme: ColorScheme): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: DEVICE_SCALE,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
+    ...PHONE_SCREEN,
     colorScheme,
   });
   // The user has opened the sheet before, so the home screen lists it under watched recently.

@@ -13,6 +13,14 @@ import { chromiumPath } from '../scripts/chromium-path.ts';
 export const VIEWPORT = { width: 390, height: 844 };
 export const DEVICE_SCALE = 3;
 export const SHOW_SHEET = 'عرض النوتة';
+/** The phone both viewer benchmarks open their pages on, in Arabic. */
+export const PHONE_SCREEN = {
+  viewport: VIEWPORT,
+  deviceScaleFactor: DEVICE_SCALE,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar',
+} as const;
 
 export const root = resolve(import.meta.dirname, '..');
 export const webRoot = join(root, 'dist', 'talvino', 'browser');
