@@ -44,6 +44,20 @@ test.describe('sheet viewer', () => {
     await expect(page.getByRole('heading', { name: 'جديد', exact: true })).toBeVisible();
   });
 
+  test('going back from a drawn sheet leaves no error behind', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') {
+        errors.push(message.text());
+      }
+    });
+    const viewer = await openViewer(page, LONG_SCORE);
+    await expect.poll(() => pageDrawn(viewer)).toBe(true);
+    await leaveViewer(page);
+    await expect(page.getByRole('heading', { name: 'جديد', exact: true })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a one-page sheet stays on page 1', async ({ page }) => {
     const viewer = await openViewer(page, ONE_PAGE_SCORE);
     await expect(pageIndicator(viewer)).toHaveText('1 / 1');

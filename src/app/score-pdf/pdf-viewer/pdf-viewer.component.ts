@@ -274,13 +274,15 @@ export class PdfViewerComponent {
     });
 
     // A rotation or a switch to full screen changes the width a fitted page must take.
+    const box = this.container().nativeElement;
     const resize = new ResizeObserver(() => {
       const value = pdfViewer.currentScaleValue;
-      if (FIT_SCALES.has(value)) {
+      // A screen being left is hidden: there is no width to fit to and nothing to scroll.
+      if (FIT_SCALES.has(value) && box.offsetParent !== null) {
         pdfViewer.currentScaleValue = value;
       }
     });
-    resize.observe(this.container().nativeElement);
+    resize.observe(box);
     signal.addEventListener('abort', () => resize.disconnect());
 
     // The system may switch to night colours while a sheet is open, at sunset for instance.
