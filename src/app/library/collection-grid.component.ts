@@ -21,7 +21,9 @@ export const GRID_ROW_HEIGHT = 152;
           @for (collection of row.item; track $index) {
             <button type="button" class="tile" (click)="selected.emit(collection)">
               <app-catalogue-image class="picture" [address]="collection.imgUrl" />
-              <span class="name">{{ text(collection.name) }}</span>
+              <span class="name"
+                ><bdi>{{ text(collection.name) }}</bdi></span
+              >
             </button>
           }
         </div>
@@ -59,11 +61,10 @@ export const GRID_ROW_HEIGHT = 152;
       border-radius: 10px;
     }
     .name {
-      overflow: hidden;
+      overflow-x: clip;
       white-space: nowrap;
       text-overflow: ellipsis;
-      line-height: 20px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 500;
     }
   `,

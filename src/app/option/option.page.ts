@@ -22,7 +22,6 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { ScoreId } from '../../models/catalogue-record';
-import { sanitizeImage } from '../../models/image-address';
 import { ScoreOption } from '../../models/score-option-model';
 import { shownText } from '../../models/shown-text';
 import { InAppBrowser, ShareSheet, Toast, UrlOpener } from '../../platform/ports';
@@ -30,6 +29,7 @@ import { CommonService } from '../../services/common-service';
 import { LocalStorageService } from '../../services/localStorage-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
+import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { LabelPipe } from '../shared/label.pipe';
 
 const FAV_SCORES_KEY = 'FavScores';
@@ -71,7 +71,7 @@ function isPresent(text: string | null | undefined): text is string {
   templateUrl: 'option.page.html',
   styleUrl: 'option.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, LabelPipe],
+  imports: [IonIcon, LabelPipe, CatalogueImageComponent],
 })
 export class OptionPage {
   private readonly modalController = inject(ModalController);
@@ -94,7 +94,6 @@ export class OptionPage {
   protected readonly sharingUrl: string = settings.storePageUrl;
   protected readonly text = shownText;
 
-  protected readonly picture = computed(() => sanitizeImage(this.scoreOption().singerImgUrl));
   protected readonly canListen = computed(() => isPresent(this.scoreOption().audioUrl));
   protected readonly hasLyrics = computed(() => isPresent(this.scoreOption().lyrics));
   protected readonly hasAbout = computed(() => isPresent(this.scoreOption().about));

@@ -44,7 +44,7 @@ import { LabelPipe } from './label.pipe';
       display: flex;
       align-items: center;
       gap: 4px;
-      height: 44px;
+      min-height: 44px;
       border-radius: 12px;
       background: var(--talvino-surface);
       padding-inline: 4px 12px;
@@ -67,7 +67,7 @@ import { LabelPipe } from './label.pipe';
       outline: none;
       background: none;
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       color: var(--ion-text-color);
     }
     input::-webkit-search-decoration,
