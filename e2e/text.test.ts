@@ -191,7 +191,7 @@ test.describe('large text on a narrow screen', () => {
       const growth = after.flatMap((sizes, index) =>
         Object.entries(sizes).map(([text, size]) => [text, size / before[index][text]]),
       );
-      expect(growth.filter(([, ratio]) => Number(ratio) < 1.5)).toEqual([]);
+      expect(growth.filter(([, ratio]) => !(Number(ratio) >= 1.5))).toEqual([]);
 
       const texts = (await Promise.all(parts.map((part) => shownTexts(part)))).flat();
       expect(texts.length).toBeGreaterThan(2);

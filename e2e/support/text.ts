@@ -175,7 +175,7 @@ export function beyondScreen(texts: ShownText[], width: number): string[] {
     .map((text) => text.text);
 }
 
-/** The computed font size of each visible text in `area`, in px, in document order. */
+/** The computed font size of each visible text in `area`, in px. */
 export async function fontSizes(area: Locator): Promise<Record<string, number>> {
   return area.evaluate((root) => {
     const sizes: Record<string, number> = {};
