@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -12,6 +13,7 @@ import { providePlatform } from '../platform/provide-platform';
 import { nextTask } from './main-thread';
 import { provideIonic } from './provide-ionic';
 import { routes } from './app-routing.module';
+import { ScreenFocus } from './shared/screen-focus';
 
 export interface LanguageOption {
   code: string;
@@ -50,6 +52,7 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
       ...(await providePlatform()),
       // The app's services are set up in one task, its first screen is built in the next.
       provideAppInitializer(nextTask),
+      provideAppInitializer(() => inject(ScreenFocus).start()),
     ],
   };
 }

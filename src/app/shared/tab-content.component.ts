@@ -33,6 +33,14 @@ import { TabConnectivity } from './tab-connectivity';
       width: 100%;
       height: auto;
     }
+    /* The picture is drawn on white: at night it is turned dark, its colours kept, and its
+       ground blended into the page's own background. */
+    @media (prefers-color-scheme: dark) {
+      .no-connection {
+        filter: invert(1) hue-rotate(180deg);
+        mix-blend-mode: lighten;
+      }
+    }
     .spinner {
       display: flex;
       align-items: center;
