@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
+  Injector,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -13,7 +14,6 @@ import { providePlatform } from '../platform/provide-platform';
 import { nextTask } from './main-thread';
 import { provideIonic } from './provide-ionic';
 import { routes } from './app-routing.module';
-import { ScreenFocus } from './shared/screen-focus';
 
 export interface LanguageOption {
   code: string;
@@ -52,7 +52,13 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
       ...(await providePlatform()),
       // The app's services are set up in one task, its first screen is built in the next.
       provideAppInitializer(nextTask),
-      provideAppInitializer(() => inject(ScreenFocus).start()),
+      // Focus after navigations: fetched beside the first screen, as no navigation precedes it.
+      provideAppInitializer(() => {
+        const injector = inject(Injector);
+        void import('./shared/screen-focus').then(({ ScreenFocus }) =>
+          injector.get(ScreenFocus).start(),
+        );
+      }),
     ],
   };
 }

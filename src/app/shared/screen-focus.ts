@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 
 const SHOWN_PAGE = '.ion-page:not(.ion-page-hidden)';
 
@@ -70,30 +70,20 @@ export class ScreenFocus {
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-  private navigations = 0;
 
   start(): void {
-    const counted = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) {
-        this.navigations += 1;
-      }
-    });
     // Ionic's page events do not bubble: they are caught on their way down.
     const entered = (event: Event) => this.screenShown(event.target);
     this.document.addEventListener('ionViewDidEnter', entered, { capture: true });
-    this.destroyRef.onDestroy(() => {
-      counted.unsubscribe();
-      this.document.removeEventListener('ionViewDidEnter', entered, { capture: true });
-    });
+    this.destroyRef.onDestroy(() =>
+      this.document.removeEventListener('ionViewDidEnter', entered, { capture: true }),
+    );
   }
 
   private screenShown(target: EventTarget | null): void {
+    const firstNavigation = (this.router.lastSuccessfulNavigation()?.id ?? 1) <= 1;
     // Sheets and dialogs are pages too, but they keep their own focus.
-    if (
-      this.navigations < 2 ||
-      !(target instanceof Element) ||
-      !target.closest('ion-router-outlet')
-    ) {
+    if (firstNavigation || !(target instanceof Element) || !target.closest('ion-router-outlet')) {
       return;
     }
     const page = innermostShownPage(target);

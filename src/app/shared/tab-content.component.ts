@@ -34,8 +34,11 @@ import { TabConnectivity } from './tab-connectivity';
       height: auto;
     }
     /* The picture is drawn on white: at night it is turned dark, its colours kept, and its
-       ground blended into the page's own background. */
+       ground (black once turned) blended into the screen's own background colour. */
     @media (prefers-color-scheme: dark) {
+      :host {
+        background: var(--ion-background-color);
+      }
       .no-connection {
         filter: invert(1) hue-rotate(180deg);
         mix-blend-mode: lighten;
