@@ -31,7 +31,7 @@ import { LocalStorageService } from '../../services/localStorage-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { LabelPipe } from '../shared/label.pipe';
-import { focusIsLost, focusScreenHeading } from '../shared/screen-focus';
+import { focusIsLost, focusScreenHeading, isShown } from '../shared/screen-focus';
 
 const FAV_SCORES_KEY = 'FavScores';
 
@@ -57,7 +57,7 @@ function restoreFocus(opener: Element | null, sheet: HTMLElement): void {
   if (!lost()) {
     return;
   }
-  if (opener instanceof HTMLElement && opener.isConnected && opener.checkVisibility()) {
+  if (opener instanceof HTMLElement && opener.isConnected && isShown(opener)) {
     opener.focus({ preventScroll: true });
   }
   if (lost()) {
@@ -97,7 +97,14 @@ export async function presentOptionSheet(
     openSheets -= 1;
     if (openSheets === 0) {
       setBackgroundInert(false);
-      void modal.onDidDismiss().then(() => restoreFocus(opener, modal));
+      // Once the sheet has left the page, its focused row with it.
+      const gone = (event: Event) => {
+        if (event.target === modal) {
+          document.removeEventListener('ionModalDidDismiss', gone);
+          restoreFocus(opener, modal);
+        }
+      };
+      document.addEventListener('ionModalDidDismiss', gone);
     }
   }
 }

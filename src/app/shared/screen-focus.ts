@@ -4,18 +4,23 @@ import { Router } from '@angular/router';
 
 const SHOWN_PAGE = '.ion-page:not(.ion-page-hidden)';
 
+/** On screen: not under display: none (a hidden page) nor visibility: hidden. */
+export function isShown(element: Element): boolean {
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility()
+    : element.getClientRects().length > 0;
+}
+
 /** The innermost page shown in `page` (a tab screen inside the tab container), or itself. */
 function innermostShownPage(page: Element): Element {
-  const inner = [...page.querySelectorAll(SHOWN_PAGE)].filter((candidate) =>
-    candidate.checkVisibility(),
-  );
+  const inner = [...page.querySelectorAll(SHOWN_PAGE)].filter(isShown);
   return inner.at(-1) ?? page;
 }
 
 /** The page on top of the app's root stack, as the user sees it. */
 function topPage(document: Document): Element | null {
   const pages = [...document.querySelectorAll(`ion-app > ion-router-outlet > ${SHOWN_PAGE}`)];
-  const top = pages.filter((page) => page.checkVisibility()).at(-1);
+  const top = pages.filter(isShown).at(-1);
   return top ? innermostShownPage(top) : null;
 }
 
@@ -26,7 +31,7 @@ function topPage(document: Document): Element | null {
 export function focusScreenHeading(page: Element | null = topPage(document)): boolean {
   const heading = page
     ? [...page.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"], ion-title')]
-        .filter((candidate) => candidate.checkVisibility())
+        .filter(isShown)
         .at(0)
     : undefined;
   if (!heading) {
@@ -49,7 +54,7 @@ export function focusIsLost(document: Document, entered: Element | null): boolea
   if (!active || active === document.body || active === document.documentElement) {
     return true;
   }
-  if (!active.checkVisibility() || active.closest('[inert]')) {
+  if (!isShown(active) || active.closest('[inert]')) {
     return true;
   }
   const page = active.closest('.ion-page');
