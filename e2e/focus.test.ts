@@ -106,6 +106,44 @@ test.describe('focus after moving between screens', () => {
       .toMatchObject({ tag: 'ion-title', role: 'heading', screen: 'app-home' });
   });
 
+  const pushed: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'collection',
+      'app-collection-score',
+      (page) => homeSection(page, 'المجموعات').locator('button.tile').first().click(),
+    ],
+    [
+      'composer',
+      'app-composer-score',
+      (page) => homeSection(page, 'كبار الملحنين').locator('button.tile').first().click(),
+    ],
+    [
+      'settings',
+      'app-setting',
+      (page) => page.locator('app-home').getByRole('button', { name: 'الإعدادات' }).click(),
+    ],
+  ];
+
+  for (const [name, screen, open] of pushed) {
+    test(`the ${name} screen gets the focus on its heading, and home again after going back`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      await open(page);
+      const shown = pushedScreen(page, screen);
+      await expect(shown).toBeVisible();
+      await expect.poll(() => focused(page)).toMatchObject({ screen });
+      const heading = await focused(page);
+      expect(heading.tag === 'h1' || heading.role === 'heading').toBe(true);
+
+      await goBack(shown);
+      await expect(shown).toHaveCount(0);
+      await expect
+        .poll(() => focused(page))
+        .toMatchObject({ tag: 'ion-title', role: 'heading', screen: 'app-home' });
+    });
+  }
+
   test('opening the viewer puts the focus on its title', async ({ page, request }) => {
     const score = await findHomeScore(request, isPdf);
     await openHome(page);

@@ -97,11 +97,12 @@ export async function presentOptionSheet(
     openSheets -= 1;
     if (openSheets === 0) {
       setBackgroundInert(false);
-      // Once the sheet has left the page, its focused row with it.
+      // Once the sheet has left the page, its focused row with it. Ionic removes it right
+      // after this event; until then its focus trap would pull the focus back into it.
       const gone = (event: Event) => {
         if (event.target === modal) {
           document.removeEventListener('ionModalDidDismiss', gone);
-          restoreFocus(opener, modal);
+          queueMicrotask(() => restoreFocus(opener, modal));
         }
       };
       document.addEventListener('ionModalDidDismiss', gone);
