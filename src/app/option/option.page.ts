@@ -97,8 +97,8 @@ export async function presentOptionSheet(
     openSheets -= 1;
     if (openSheets === 0) {
       setBackgroundInert(false);
-      // Once the sheet has left the page, its focused row with it. Ionic removes it right
-      // after this event; until then its focus trap would pull the focus back into it.
+      // The focus goes back once the sheet, focused row and all, has left the page: Ionic
+      // removes it right after this event, and until then its focus trap pulls focus back in.
       const gone = (event: Event) => {
         if (event.target === modal) {
           document.removeEventListener('ionModalDidDismiss', gone);

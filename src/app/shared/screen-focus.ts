@@ -45,9 +45,9 @@ export function focusScreenHeading(page: Element | null = topPage(document)): bo
 }
 
 /**
- * Whether the focus no longer stands where the user can see it once `entered` is shown: on
- * the page itself, nowhere, hidden, inert, or on a page that is neither `entered` nor holds
- * it (the screen that was left). Focus in a sheet, an alert or the tab bar stays.
+ * Whether the focus no longer stands where the user is once `entered` is shown: on the body,
+ * on something hidden or inert, or on a page that neither is `entered` nor holds it (the
+ * screen that was left). Focus in a sheet, an alert or the tab bar is where the user is.
  */
 export function focusIsLost(document: Document, entered: Element | null): boolean {
   const active = document.activeElement;
