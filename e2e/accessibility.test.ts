@@ -47,6 +47,14 @@ async function openViewer(page: Page, score: ScoreRecord): Promise<void> {
 const screens: Screen[] = [
   { name: 'home', reach: (page) => openHome(page) },
   {
+    name: 'home with a query typed, its clear control shown',
+    reach: async (page) => {
+      await openHome(page);
+      await page.locator('app-home').getByRole('searchbox').fill('الياسمين');
+      await expect(page.getByRole('button', { name: 'مسح نص البحث' })).toBeVisible();
+    },
+  },
+  {
     name: 'home without a connection',
     reach: async (page) => {
       await openApp(page, { online: false });
