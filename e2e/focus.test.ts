@@ -70,10 +70,12 @@ test.describe('the screen behind the options sheet', () => {
       expect(whileOpen).toContain('عرض النوتة');
       expect(whileOpen).not.toContain(tabLabels.library);
       expect(whileOpen).not.toContain(newScoresHeading);
-      // Tab from the sheet's last row stays in the sheet.
+      // Tab from the sheet's last row reaches nothing behind it.
       await sheetRow(page, 'إبلاغ عن خطأ').focus();
       await page.keyboard.press('Tab');
-      expect((await focused(page)).screen).not.toBe('app-home');
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('ion-router-outlet') ?? null),
+      ).toBeNull();
 
       await close(page);
       await expect(optionSheet(page)).toHaveCount(0);
