@@ -31,11 +31,39 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { LabelPipe } from '../shared/label.pipe';
+import { focusIsLost, focusScreenHeading, isShown } from '../shared/screen-focus';
 
 const FAV_SCORES_KEY = 'FavScores';
 
 /** What the sheet hands back: undefined = nothing changed, 0 = added, an id = removed. */
 export type OptionSheetResult = ScoreId | undefined;
+
+let openSheets = 0;
+
+/**
+ * Without Ionic's backdrop, Ionic leaves the screen behind the sheet in reach of screen
+ * readers and the Tab key: it is made inert while a sheet is open.
+ */
+function setBackgroundInert(inert: boolean): void {
+  document.querySelector('ion-app > ion-router-outlet')?.toggleAttribute('inert', inert);
+}
+
+/** Back on the control that opened the sheet, or on the screen's heading when it is gone. */
+function restoreFocus(opener: Element | null, sheet: HTMLElement): void {
+  const lost = () => {
+    const active = document.activeElement;
+    return focusIsLost(document, null) || (active !== null && sheet.contains(active));
+  };
+  if (!lost()) {
+    return;
+  }
+  if (opener instanceof HTMLElement && opener.isConnected && isShown(opener)) {
+    opener.focus({ preventScroll: true });
+  }
+  if (lost()) {
+    focusScreenHeading();
+  }
+}
 
 /**
  * Opens the options sheet for a score and resolves with its result once it closes.
@@ -45,6 +73,7 @@ export async function presentOptionSheet(
   modalController: ModalController,
   score: ScoreOption,
 ): Promise<number | string | undefined> {
+  const opener = document.activeElement;
   const modal = await modalController.create({
     component: OptionPage,
     componentProps: { optioned_score: score },
@@ -57,9 +86,28 @@ export async function presentOptionSheet(
     // The sheet draws its own dimmed area, so that a tap on it is ours to handle.
     showBackdrop: false,
   });
-  await modal.present();
-  const { data } = await modal.onWillDismiss<OptionSheetResult>();
-  return data;
+  openSheets += 1;
+  setBackgroundInert(true);
+  try {
+    await modal.present();
+    const { data } = await modal.onWillDismiss<OptionSheetResult>();
+    return data;
+  } finally {
+    // Every way of closing ends here: a row, the dimmed area, the handle, Escape, the back key.
+    openSheets -= 1;
+    if (openSheets === 0) {
+      setBackgroundInert(false);
+      // The focus goes back once the sheet, focused row and all, has left the page: Ionic
+      // removes it right after this event, and until then its focus trap pulls focus back in.
+      const gone = (event: Event) => {
+        if (event.target === modal) {
+          document.removeEventListener('ionModalDidDismiss', gone);
+          queueMicrotask(() => restoreFocus(opener, modal));
+        }
+      };
+      document.addEventListener('ionModalDidDismiss', gone);
+    }
+  }
 }
 
 function isPresent(text: string | null | undefined): text is string {
