@@ -8,10 +8,11 @@ import type {
   ScoreRecord,
   SheetType,
 } from '../catalogue/records.ts';
-import { normaliseSearchText } from '../search/normalise.ts';
+import type { SearchQuery } from '../search/normalise.ts';
 import { gramToken, scoreSearchColumns, SHORTEST_TRIGRAM_QUERY } from '../search/search-terms.ts';
+import { ARTICLE, type WordIndex, type WordLevel } from '../search/word-index.ts';
 import { inTransaction } from './database.ts';
-import { rebuildSearchIndexes } from './search-index.ts';
+import { loadWordIndex, rebuildSearchIndexes } from './search-index.ts';
 
 export interface CatalogueCounts {
   scores: number;
@@ -39,6 +40,8 @@ type IdRow = { id: number };
 export class CatalogueRepository {
   readonly #db: DatabaseSync;
   readonly #statements: ReturnType<typeof prepareStatements>;
+  // Loaded once per catalogue, whichever process imported it.
+  #words: { version: number; index: WordIndex } | undefined;
 
   constructor(db: DatabaseSync) {
     this.#db = db;
@@ -95,17 +98,18 @@ export class CatalogueRepository {
   }
 
   /**
-   * Scores whose song, singer or composer name contains `query`, both sides normalised, best
-   * first: the song name equal to the query, then starting with it, then containing it, then
-   * the singer or composer name containing it; in id order within each of these.
+   * Scores matching `query` (see `searchQuery`), best first: the song name equal to the
+   * query, then starting with it, then holding every word of it whole (in any order; of
+   * several words the last may be the beginning of one), then containing it, then holding
+   * every word by the article and clitic rule, then with slips (fewest first), then the
+   * singer or composer name containing it; in id order within each of these.
    */
-  searchScores(query: string, limit: number): ScoreRecord[] {
-    const needle = normaliseSearchText(query);
+  searchScores(query: SearchQuery, limit: number): ScoreRecord[] {
     // A Set keeps the order ids were found in and drops those already ranked higher.
     const found = new Set<number>();
-    if (needle !== '' && limit > 0) {
-      for (const rank of this.#searchRanks(needle, limit)) {
-        for (const { id } of rank) {
+    if (query.text !== '' && limit > 0) {
+      for (const rank of this.#searchRanks(query, limit)) {
+        for (const id of rank) {
           found.add(id);
           if (found.size === limit) {
             return this.findScores([...found]);
@@ -116,22 +120,47 @@ export class CatalogueRepository {
     return this.findScores([...found]);
   }
 
-  // Each rank's ids in id order. A rank's matches include those of the ranks above it
-  // (a name equal to the query also starts with it), which the caller has already taken
-  // whole when it reads the next rank; the singer and composer rank includes none.
-  *#searchRanks(needle: string, limit: number): Generator<Iterable<IdRow>> {
-    const statements = this.#statements;
-    yield iterate(statements.searchNameEqual, needle, limit);
-    if ([...needle].length < SHORTEST_TRIGRAM_QUERY) {
-      yield iterate(statements.searchNameGrams, gramToken(needle, true));
-      yield iterate(statements.searchNameGrams, gramToken(needle, false));
-      yield iterate(statements.searchPeopleGrams, gramToken(needle, false));
-    } else {
-      const phrase = asFtsPhrase(needle);
-      yield iterate(statements.searchNamePrefix, needle, needle + NAME_END, limit);
-      yield iterate(statements.searchNameTrigrams, phrase);
-      yield iterate(statements.searchPeopleTrigrams, phrase);
+  /** The word index of the catalogue as it is now. */
+  wordIndex(): WordIndex {
+    const version = this.catalogueVersion();
+    if (this.#words?.version !== version) {
+      this.#words = { version, index: loadWordIndex(this.#db) };
     }
+    return this.#words.index;
+  }
+
+  // Each rank's ids in id order. A rank's matches may include those of the ranks above it
+  // (a name equal to the query also starts with it), which the caller has already taken
+  // whole when it reads the next rank.
+  *#searchRanks(query: SearchQuery, limit: number): Generator<Iterable<number>> {
+    const statements = this.#statements;
+    const needle = query.text;
+    const short = [...needle].length < SHORTEST_TRIGRAM_QUERY;
+    yield ids(iterate(statements.searchNameEqual, needle, limit));
+    yield short
+      ? ids(iterate(statements.searchNameGrams, gramToken(needle, true)))
+      : ids(iterate(statements.searchNamePrefix, needle, needle + NAME_END, limit));
+    let levels: WordLevel[] | undefined;
+    const wordLevels = () => (levels ??= this.wordIndex().matchWords(query, limit));
+    yield* wordLevels()
+      .filter(({ level }) => level < ARTICLE)
+      .map((level) => level.ids);
+    if (short) {
+      yield ids(iterate(statements.searchNameGrams, gramToken(needle, false)));
+    } else if (query.words.length > 1) {
+      // Read word by word: a phrase of common words costs full-text search every page of
+      // their letters' lists.
+      yield this.wordIndex().matchPhrase(query, limit) ??
+        ids(iterate(statements.searchNameTrigrams, asFtsPhrase(needle)));
+    } else {
+      yield ids(iterate(statements.searchNameTrigrams, asFtsPhrase(needle)));
+    }
+    yield* wordLevels()
+      .filter(({ level }) => level >= ARTICLE)
+      .map((level) => level.ids);
+    yield short
+      ? ids(iterate(statements.searchPeopleGrams, gramToken(needle, false)))
+      : ids(iterate(statements.searchPeopleTrigrams, asFtsPhrase(needle)));
   }
 
   /** Changes whenever another connection, such as the import command, changes the database. */
@@ -215,6 +244,8 @@ export class CatalogueRepository {
         );
       }
       rebuildSearchIndexes(this.#db);
+      // This connection's own changes leave the catalogue version as it was.
+      this.#words = undefined;
       return this.counts();
     });
   }
@@ -291,6 +322,12 @@ function all<T>(statement: StatementSync, ...params: SQLInputValue[]): T[] {
 
 function iterate(statement: StatementSync, ...params: SQLInputValue[]): Iterable<IdRow> {
   return statement.iterate(...params) as Iterable<IdRow>;
+}
+
+function* ids(rows: Iterable<IdRow>): Generator<number> {
+  for (const { id } of rows) {
+    yield id;
+  }
 }
 
 // As one quoted phrase, FTS5 operators and column filters in the input are plain text.

@@ -4,6 +4,7 @@ import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
+import { searchQuery } from '../search/normalise.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { makeTempDir } from './test-server.ts';
 
@@ -68,7 +69,7 @@ describe('search query plans', () => {
     ['a query with a NUL', 'ab\0'],
   ])('reads scores through an index for %s', (_case, query) => {
     const executed: Executed[] = [];
-    new CatalogueRepository(recording(db, executed)).searchScores(query, 100);
+    new CatalogueRepository(recording(db, executed)).searchScores(searchQuery(query), 100);
     expect(executed.length).toBeGreaterThan(0);
     const steps = executed.flatMap(({ sql, params }) =>
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
