@@ -150,8 +150,7 @@ export class CatalogueRepository {
     } else if (query.words.length > 1) {
       // Read word by word: a phrase of common words costs full-text search every page of
       // their letters' lists.
-      yield this.wordIndex().matchPhrase(query, limit) ??
-        ids(iterate(statements.searchNameTrigrams, asFtsPhrase(needle)));
+      yield this.wordIndex().matchPhrase(query, limit);
     } else {
       yield ids(iterate(statements.searchNameTrigrams, asFtsPhrase(needle)));
     }

@@ -24,10 +24,7 @@ export interface OpenOptions {
   log?: (line: string) => void;
 }
 
-export function openDatabase(
-  file: string,
-  { log = console.log }: OpenOptions = {},
-): DatabaseSync {
+export function openDatabase(file: string, { log = console.log }: OpenOptions = {}): DatabaseSync {
   mkdirSync(dirname(file), { recursive: true });
   const db = new DatabaseSync(file, { enableForeignKeyConstraints: true });
   try {

@@ -67,7 +67,10 @@ export function rebuildSearchIndexes(db: DatabaseSync): void {
     }
     insertPeopleGrams.run(id, tokens);
   }
-  writeWordIndex(db, buildWordIndex(scores.map(({ id, searchName }) => ({ id, name: searchName }))));
+  writeWordIndex(
+    db,
+    buildWordIndex(scores.map(({ id, searchName }) => ({ id, name: searchName }))),
+  );
   db.exec('DELETE FROM search_index_version');
   db.prepare('INSERT INTO search_index_version (version) VALUES (?)').run(SEARCH_INDEX_VERSION);
 }
@@ -75,8 +78,7 @@ export function rebuildSearchIndexes(db: DatabaseSync): void {
 /** The version the database's search indexes were made with; undefined before any. */
 export function storedSearchIndexVersion(db: DatabaseSync): string | undefined {
   const row = db.prepare('SELECT version FROM search_index_version').get() as
-    | { version: string }
-    | undefined;
+    { version: string } | undefined;
   return row?.version;
 }
 
@@ -97,7 +99,10 @@ export function refreshOutdatedSearchIndex(db: DatabaseSync): string | undefined
     if (stored !== SEARCH_INDEX_VERSION) {
       indexScoresForSearch(db);
     }
-    return { stored, ...(db.prepare('SELECT count(*) AS scores FROM scores').get() as { scores: number }) };
+    return {
+      stored,
+      ...(db.prepare('SELECT count(*) AS scores FROM scores').get() as { scores: number }),
+    };
   });
   const { stored, scores } = rebuilt;
   if (stored === SEARCH_INDEX_VERSION) {
@@ -124,6 +129,7 @@ const ARRAY_PARTS = {
   words: Int32Array,
   hashes: Uint32Array,
   hashTerms: Int32Array,
+  endingOrder: Int32Array,
 } as const;
 
 type ArrayPart = keyof typeof ARRAY_PARTS;
@@ -161,5 +167,6 @@ export function loadWordIndex(db: DatabaseSync): WordIndex {
     words: array('words'),
     hashes: array('hashes'),
     hashTerms: array('hashTerms'),
+    endingOrder: array('endingOrder'),
   });
 }

@@ -75,7 +75,13 @@ export function slipsBetween(a: string, b: string, most: number): number | undef
         (current[j - 1] ?? 0) + insertion(b, j - 1),
         (previous[j - 1] ?? 0) + substitution(a[i - 1] ?? '', b[j - 1] ?? ''),
       );
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1] && a[i - 1] !== b[j - 1]) {
+      if (
+        i > 1 &&
+        j > 1 &&
+        a[i - 1] === b[j - 2] &&
+        a[i - 2] === b[j - 1] &&
+        a[i - 1] !== b[j - 1]
+      ) {
         cost = Math.min(cost, (before[j - 2] ?? 0) + SLIP);
       }
       current[j] = cost;

@@ -3,13 +3,7 @@
 // at each import from the normalised names and kept in the database; each server process
 // loads it once per catalogue.
 import type { SearchQuery } from './normalise.ts';
-import {
-  deletionHashes,
-  SLIP,
-  slipAllowance,
-  slipsBetween,
-  strippedForm,
-} from './word-forms.ts';
+import { deletionHashes, SLIP, slipAllowance, slipsBetween, strippedForm } from './word-forms.ts';
 
 /** The index as stored: every array is indexed as described on `WordIndex`. */
 export interface WordIndexParts {
@@ -21,6 +15,7 @@ export interface WordIndexParts {
   words: Int32Array;
   hashes: Uint32Array;
   hashTerms: Int32Array;
+  endingOrder: Int32Array;
 }
 
 /** How a candidate matched, best first; a name's level is that of its worst word. */
@@ -33,16 +28,22 @@ export const TYPO = 3;
 // Words of this length and longer are indexed with two letters left out as well, for
 // query words long enough to carry two slips.
 const TWO_SLIP_TERM = 7;
-// The most candidates one search may look at, and the most words a beginning may stand for
-// when its names are read: beyond them a search stops, so no query costs more than this.
+// The most names one search may look at one by one: past it a search stops, so no query
+// costs more than this, however common its words.
 export const MOST_CANDIDATES = 20_000;
-const MOST_MERGED_TERMS = 512;
+// A word standing for more names than this narrows the candidates too little to be worth
+// reading; the names are checked for it one by one instead.
+const MOST_NARROWING = 4 * MOST_CANDIDATES;
+const MOST_ENDING_TERMS = 512;
+const TERM_SPACE = 2 ** 21;
 
 export interface WordLevel {
   level: number;
   /** Score ids in id order, at most the limit asked for. */
   ids: number[];
 }
+
+type Slice = [from: number, to: number];
 
 interface WordRule {
   byWord: Map<number, number>;
@@ -62,6 +63,9 @@ export function buildWordIndex(names: readonly { id: number; name: string }[]): 
     }
   }
   const terms = [...termSet].sort();
+  if (terms.length >= TERM_SPACE) {
+    throw new Error(`A catalogue of more than ${TERM_SPACE - 1} distinct words cannot be indexed.`);
+  }
   const termIds = new Map(terms.map((term, id) => [term, id]));
   const idOf = (term: string) => termIds.get(term) ?? -1;
 
@@ -89,7 +93,6 @@ export function buildWordIndex(names: readonly { id: number; name: string }[]): 
   perTerm.forEach((list, term) => {
     termStarts[term + 1] = (termStarts[term] ?? 0) + list.length;
   });
-  const postings = new Int32Array(perTerm.flat());
 
   // Hash and term in one number, sorted by hash: 32 bits of hash above 21 of term.
   const packed: number[] = [];
@@ -98,9 +101,6 @@ export function buildWordIndex(names: readonly { id: number; name: string }[]): 
       packed.push(hash * TERM_SPACE + id);
     }
   });
-  if (terms.length >= TERM_SPACE) {
-    throw new Error(`A catalogue of more than ${TERM_SPACE - 1} distinct words cannot be indexed.`);
-  }
   const sorted = new Float64Array(packed).sort();
   const hashes = new Uint32Array(sorted.length);
   const hashTerms = new Int32Array(sorted.length);
@@ -109,26 +109,33 @@ export function buildWordIndex(names: readonly { id: number; name: string }[]): 
     hashTerms[index] = value % TERM_SPACE;
   });
 
+  const reversed = terms.map(reverse);
+  const endingOrder = Int32Array.from(terms.keys()).sort((a, b) => {
+    const [x, y] = [reversed[a] ?? '', reversed[b] ?? ''];
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+
   return {
     terms,
     termStarts,
-    postings,
+    postings: new Int32Array(perTerm.flat()),
     scoreIds: new Float64Array(names.map(({ id }) => id)),
     wordStarts,
     words: new Int32Array(words),
     hashes,
     hashTerms,
+    endingOrder,
   };
 }
-
-const TERM_SPACE = 2 ** 21;
 
 /**
  * `terms`: every word of the names and every word without its article, sorted. `postings`
  * from `termStarts[t]` to `termStarts[t + 1]`: the names (as positions in `scoreIds`, in id
- * order) holding term t as a word or as a word without its article. `words` from
- * `wordStarts[n]` to `wordStarts[n + 1]`: name n's words in order, each as its term and its
- * stripped term. `hashes`/`hashTerms`: the terms' deletion hashes, sorted, for slips.
+ * order) holding term t as a word or as a word without its article; terms sharing a
+ * beginning stand together, and so do their names. `words` from `wordStarts[n]` to
+ * `wordStarts[n + 1]`: name n's words in order, each as its term and its stripped term.
+ * `hashes`/`hashTerms`: the terms' deletion hashes, sorted, for slips. `endingOrder`: the
+ * terms sorted by their reversed text, for the words a query word ends.
  */
 export class WordIndex {
   readonly #parts: WordIndexParts;
@@ -152,24 +159,18 @@ export class WordIndex {
     const rules = query.words.map((word, index) =>
       this.#rule(word, query.words.length > 1 && index === query.words.length - 1),
     );
-    if (rules.some((rule) => rule.best === Infinity)) {
-      return [];
-    }
-    const driver = this.#cheapestDriver(rules);
-    if (driver === undefined) {
+    if (rules.length === 0 || rules.some((rule) => rule.best === Infinity)) {
       return [];
     }
     const lowest = levelOf(rules.map((rule) => rule.best));
     const levels = new Map<number, number[]>();
     const { scoreIds, wordStarts, words } = this.#parts;
-    let looked = 0;
-    for (const candidate of driver) {
-      if (++looked > MOST_CANDIDATES) {
-        break;
-      }
+    const found: number[] = [];
+    const candidates = this.#candidates(rules.map((rule) => this.#ruleSlices(rule)));
+    for (const candidate of candidates) {
       const from = wordStarts[candidate] ?? 0;
       const to = wordStarts[candidate + 1] ?? 0;
-      const found: number[] = [];
+      found.length = 0;
       for (const rule of rules) {
         let best = Infinity;
         for (let at = from; at < to; at += 2) {
@@ -196,52 +197,115 @@ export class WordIndex {
         }
       }
     }
-    return [...levels]
-      .sort(([a], [b]) => a - b)
-      .map(([level, ids]) => ({ level, ids }));
+    return [...levels].sort(([a], [b]) => a - b).map(([level, ids]) => ({ level, ids }));
   }
 
   /**
-   * Names containing the query of two or more words, read through the index: its inner words
-   * are whole words of the name, its last the beginning of one. Undefined when the query's
-   * last word begins too many words for this to be cheap.
+   * Names containing a query of two or more words, in id order: consecutive words of the
+   * name, one ending with the query's first word, the inner ones equal to its inner words,
+   * and one beginning with its last word.
    */
-  matchPhrase(query: SearchQuery, limit: number): number[] | undefined {
-    const { words: queryWords, text } = query;
-    const inner = queryWords.slice(1, -1).map((word) => this.#termId(word));
-    let lists: [number, number][];
-    if (inner.length > 0) {
-      if (inner.some((term) => term === undefined)) {
+  matchPhrase(query: SearchQuery, limit: number): number[] {
+    const queryWords = query.words;
+    const first = queryWords[0] ?? '';
+    const inner: number[] = [];
+    for (const word of queryWords.slice(1, -1)) {
+      const term = this.#termId(word);
+      if (term === undefined) {
         return [];
       }
-      const rarest = (inner as number[]).reduce((a, b) => (this.#count(a) <= this.#count(b) ? a : b));
-      lists = [this.#slice(rarest)];
-    } else {
-      const { lo, hi } = this.#range(queryWords[queryWords.length - 1] ?? '');
-      if (hi - lo > MOST_MERGED_TERMS) {
-        return undefined;
-      }
-      lists = [];
-      for (let term = lo; term < hi; term++) {
-        lists.push(this.#slice(term));
-      }
+      inner.push(term);
+    }
+    const { lo, hi } = this.#range(queryWords[queryWords.length - 1] ?? '');
+    if (lo === hi) {
+      return [];
+    }
+    const endings = this.#endingWith(first);
+    const constraints: Slice[][] = [
+      [this.#rangeSlice(lo, hi)],
+      ...inner.map((term) => [this.#slice(term)]),
+    ];
+    if (endings.length <= MOST_ENDING_TERMS) {
+      constraints.push(endings.map((term) => this.#slice(term)));
     }
     const { scoreIds, wordStarts, words, terms } = this.#parts;
+    const span = 2 * queryWords.length;
     const ids: number[] = [];
-    let looked = 0;
-    for (const candidate of mergeInOrder(this.#parts.postings, lists)) {
-      if (++looked > MOST_CANDIDATES || ids.length === limit) {
+    for (const candidate of this.#candidates(constraints)) {
+      const end = wordStarts[candidate + 1] ?? 0;
+      for (let at = wordStarts[candidate] ?? 0; at + span <= end; at += 2) {
+        const last = words[at + span - 2] ?? -1;
+        if (last < lo || last >= hi) {
+          continue;
+        }
+        let equal = true;
+        for (let n = 0; n < inner.length && equal; n++) {
+          equal = words[at + 2 * n + 2] === inner[n];
+        }
+        if (equal && (terms[words[at] ?? -1] ?? '').endsWith(first)) {
+          ids.push(scoreIds[candidate] ?? 0);
+          break;
+        }
+      }
+      if (ids.length === limit) {
         break;
-      }
-      const nameWords: string[] = [];
-      for (let at = wordStarts[candidate] ?? 0; at < (wordStarts[candidate + 1] ?? 0); at += 2) {
-        nameWords.push(terms[words[at] ?? -1] ?? '');
-      }
-      if (nameWords.join(' ').includes(text)) {
-        ids.push(scoreIds[candidate] ?? 0);
       }
     }
     return ids;
+  }
+
+  /**
+   * The names every constraint (a set of postings slices) may hold, in order, at most
+   * `MOST_CANDIDATES` of them: the narrowest constraints are intersected as bit sets, the
+   * rest are left to the caller's check of each name.
+   */
+  *#candidates(constraints: readonly Slice[][]): Generator<number> {
+    const bits = this.#intersection(constraints);
+    let looked = 0;
+    for (let at = 0; at < bits.length; at++) {
+      let word = bits[at] ?? 0;
+      while (word !== 0) {
+        const lowestBit = word & -word;
+        if (++looked > MOST_CANDIDATES) {
+          return;
+        }
+        yield at * 32 + 31 - Math.clz32(lowestBit);
+        word ^= lowestBit;
+      }
+    }
+  }
+
+  #intersection(constraints: readonly Slice[][]): Uint32Array {
+    const counted = constraints
+      .map((slices) => ({ slices, count: slices.reduce((sum, [from, to]) => sum + to - from, 0) }))
+      .sort((a, b) => a.count - b.count);
+    const { postings, scoreIds } = this.#parts;
+    const bits = new Uint32Array(Math.ceil(scoreIds.length / 32));
+    const narrowest = counted[0];
+    if (narrowest === undefined) {
+      return bits;
+    }
+    setBits(bits, postings, narrowest.slices);
+    const other = new Uint32Array(bits.length);
+    for (const { slices, count } of counted.slice(1)) {
+      if (count > MOST_NARROWING) {
+        break;
+      }
+      other.fill(0);
+      setBits(other, postings, slices);
+      if (!intersect(bits, other)) {
+        break;
+      }
+    }
+    return bits;
+  }
+
+  #ruleSlices(rule: WordRule): Slice[] {
+    const terms = new Set([...rule.byWord.keys(), ...rule.byStripped.keys()]);
+    return [
+      ...[...terms].map((term) => this.#slice(term)),
+      ...rule.ranges.map(({ lo, hi }) => this.#rangeSlice(lo, hi)),
+    ];
   }
 
   #rule(word: string, last: boolean): WordRule {
@@ -309,31 +373,6 @@ export class WordIndex {
     return near;
   }
 
-  // The rule whose names are fewest, as one stream in id order.
-  #cheapestDriver(rules: readonly WordRule[]): Iterable<number> | undefined {
-    let cheapest: [number, number][] | undefined;
-    let cheapestCount = Infinity;
-    for (const rule of rules) {
-      const terms = new Set([...rule.byWord.keys(), ...rule.byStripped.keys()]);
-      const lists = [...terms].map((term) => this.#slice(term));
-      for (const { lo, hi } of rule.ranges) {
-        if (hi - lo > MOST_MERGED_TERMS) {
-          lists.length = 0;
-          break;
-        }
-        for (let term = lo; term < hi; term++) {
-          lists.push(this.#slice(term));
-        }
-      }
-      const count = lists.reduce((total, [from, to]) => total + to - from, 0);
-      if (lists.length > 0 && lists.length <= MOST_MERGED_TERMS && count < cheapestCount) {
-        cheapest = lists;
-        cheapestCount = count;
-      }
-    }
-    return cheapest && mergeInOrder(this.#parts.postings, cheapest);
-  }
-
   #termId(term: string): number | undefined {
     const { terms } = this.#parts;
     const at = lowerBound(terms, term);
@@ -358,19 +397,67 @@ export class WordIndex {
     return { lo, hi: low };
   }
 
-  #slice(term: number): [number, number] {
-    const { termStarts } = this.#parts;
-    return [termStarts[term] ?? 0, termStarts[term + 1] ?? 0];
+  /** The terms ending with `ending`. */
+  #endingWith(ending: string): number[] {
+    const { terms, endingOrder } = this.#parts;
+    const wanted = reverse(ending);
+    const reversedAt = (at: number) => reverse(terms[endingOrder[at] ?? -1] ?? '');
+    let lo = 0;
+    let hi = endingOrder.length;
+    while (lo < hi) {
+      const middle = (lo + hi) >>> 1;
+      if (reversedAt(middle) < wanted) {
+        lo = middle + 1;
+      } else {
+        hi = middle;
+      }
+    }
+    const found: number[] = [];
+    for (let at = lo; at < endingOrder.length && found.length <= MOST_ENDING_TERMS; at++) {
+      if (!reversedAt(at).startsWith(wanted)) {
+        break;
+      }
+      found.push(endingOrder[at] ?? -1);
+    }
+    return found;
   }
 
-  #count(term: number): number {
-    const [from, to] = this.#slice(term);
-    return to - from;
+  #slice(term: number): Slice {
+    return this.#rangeSlice(term, term + 1);
+  }
+
+  // Terms next to each other have their names next to each other.
+  #rangeSlice(lo: number, hi: number): Slice {
+    const { termStarts } = this.#parts;
+    return [termStarts[lo] ?? 0, termStarts[hi] ?? 0];
   }
 }
 
+function setBits(bits: Uint32Array, postings: Int32Array, slices: readonly Slice[]): void {
+  for (const [from, to] of slices) {
+    for (let at = from; at < to; at++) {
+      const name = postings[at] as number;
+      bits[name >>> 5] = (bits[name >>> 5] as number) | (1 << (name & 31));
+    }
+  }
+}
+
+/** `bits` &= `other`; false when nothing is left. */
+function intersect(bits: Uint32Array, other: Uint32Array): boolean {
+  let any = 0;
+  for (let at = 0; at < bits.length; at++) {
+    const both = (bits[at] as number) & (other[at] as number);
+    bits[at] = both;
+    any |= both;
+  }
+  return any !== 0;
+}
+
 function wordLevel(rule: WordRule, word: number, stripped: number): number {
-  let level = Math.min(rule.byWord.get(word) ?? Infinity, rule.byStripped.get(stripped) ?? Infinity);
+  let level = Math.min(
+    rule.byWord.get(word) ?? Infinity,
+    rule.byStripped.get(stripped) ?? Infinity,
+  );
   for (const range of rule.ranges) {
     if (word >= range.lo && word < range.hi) {
       level = Math.min(level, range.word);
@@ -395,48 +482,7 @@ function levelOf(wordLevels: readonly number[]): number {
   return worst >= TYPO ? TYPO + slips : worst;
 }
 
-/** The distinct values of the sorted slices of `values`, in order. */
-function* mergeInOrder(values: Int32Array, slices: readonly [number, number][]): Generator<number> {
-  // A small binary heap of [value, slice].
-  const heads = slices.filter(([from, to]) => from < to).map(([from, to]) => ({ at: from, to }));
-  const value = (index: number) => values[heads[index]?.at ?? 0] ?? 0;
-  const down = (start: number) => {
-    let index = start;
-    for (;;) {
-      const left = 2 * index + 1;
-      const right = left + 1;
-      let smallest = index;
-      if (left < heads.length && value(left) < value(smallest)) smallest = left;
-      if (right < heads.length && value(right) < value(smallest)) smallest = right;
-      if (smallest === index) return;
-      [heads[index], heads[smallest]] = [heads[smallest]!, heads[index]!];
-      index = smallest;
-    }
-  };
-  for (let index = (heads.length >> 1) - 1; index >= 0; index--) {
-    down(index);
-  }
-  let last = -1;
-  while (heads.length > 0) {
-    const top = heads[0]!;
-    const next = values[top.at] ?? 0;
-    if (next !== last) {
-      yield next;
-      last = next;
-    }
-    top.at++;
-    if (top.at >= top.to) {
-      heads[0] = heads[heads.length - 1]!;
-      heads.pop();
-    }
-    down(0);
-  }
-}
-
-function lowerBound<T extends string | number>(
-  sorted: ArrayLike<T>,
-  wanted: T,
-): number {
+function lowerBound<T extends string | number>(sorted: ArrayLike<T>, wanted: T): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
@@ -448,4 +494,8 @@ function lowerBound<T extends string | number>(
     }
   }
   return lo;
+}
+
+function reverse(text: string): string {
+  return text.split('').reverse().join('');
 }

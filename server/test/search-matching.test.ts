@@ -145,9 +145,7 @@ describe('search caps', () => {
       },
     });
     try {
-      expect(await searchNames(`${words.join(' ')} وزيادة`, capped.app)).toEqual([
-        words.join(' '),
-      ]);
+      expect(await searchNames(`${words.join(' ')} وزيادة`, capped.app)).toEqual([words.join(' ')]);
       expect(await searchNames('ب'.repeat(20_000), capped.app)).toEqual([
         'ب'.repeat(LONGEST_SEARCH + 50),
       ]);
