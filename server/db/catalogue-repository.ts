@@ -8,7 +8,7 @@ import type {
   ScoreRecord,
   SheetType,
 } from '../catalogue/records.ts';
-import type { SearchQuery } from '../search/normalise.ts';
+import { normaliseSearchText, type SearchQuery } from '../search/normalise.ts';
 import { gramToken, scoreSearchColumns, SHORTEST_TRIGRAM_QUERY } from '../search/search-terms.ts';
 import { ARTICLE, type WordIndex, type WordLevel } from '../search/word-index.ts';
 import { inTransaction } from './database.ts';
@@ -37,11 +37,22 @@ const NAME_END = '\u{10FFFF}';
 
 type IdRow = { id: number };
 
+interface CatalogueWords {
+  version: number;
+  index: WordIndex;
+  /** No single word longer than this can be part of a singer's or composer's name. */
+  longestPeopleWord: number;
+}
+
+// Full-text search reads the names of each three letters of the query: for a longer word,
+// comparing it with every word of the catalogue costs less.
+const LONGEST_TRIGRAM_WORD = 8;
+
 export class CatalogueRepository {
   readonly #db: DatabaseSync;
   readonly #statements: ReturnType<typeof prepareStatements>;
   // Loaded once per catalogue, whichever process imported it.
-  #words: { version: number; index: WordIndex } | undefined;
+  #words: CatalogueWords | undefined;
 
   constructor(db: DatabaseSync) {
     this.#db = db;
@@ -122,11 +133,21 @@ export class CatalogueRepository {
 
   /** The word index of the catalogue as it is now. */
   wordIndex(): WordIndex {
+    return this.#catalogueWords().index;
+  }
+
+  #catalogueWords(): CatalogueWords {
     const version = this.catalogueVersion();
     if (this.#words?.version !== version) {
-      this.#words = { version, index: loadWordIndex(this.#db) };
+      let longestPeopleWord = 0;
+      for (const { name } of iterateNames(this.#statements.peopleNames)) {
+        for (const word of normaliseSearchText(name).split(' ')) {
+          longestPeopleWord = Math.max(longestPeopleWord, word.length);
+        }
+      }
+      this.#words = { version, index: loadWordIndex(this.#db), longestPeopleWord };
     }
-    return this.#words.index;
+    return this.#words;
   }
 
   // Each rank's ids in id order. A rank's matches may include those of the ranks above it
@@ -151,15 +172,21 @@ export class CatalogueRepository {
       // Read word by word: a phrase of common words costs full-text search every page of
       // their letters' lists.
       yield this.wordIndex().matchPhrase(query, limit);
+    } else if (needle.length >= LONGEST_TRIGRAM_WORD) {
+      yield this.wordIndex().matchWithinWord(needle, limit);
     } else {
       yield ids(iterate(statements.searchNameTrigrams, asFtsPhrase(needle)));
     }
     yield* wordLevels()
       .filter(({ level }) => level >= ARTICLE)
       .map((level) => level.ids);
-    yield short
-      ? ids(iterate(statements.searchPeopleGrams, gramToken(needle, false)))
-      : ids(iterate(statements.searchPeopleTrigrams, asFtsPhrase(needle)));
+    if (short) {
+      yield ids(iterate(statements.searchPeopleGrams, gramToken(needle, false)));
+    } else if (
+      query.words.every((word) => word.length <= this.#catalogueWords().longestPeopleWord)
+    ) {
+      yield ids(iterate(statements.searchPeopleTrigrams, asFtsPhrase(needle)));
+    }
   }
 
   /** Changes whenever another connection, such as the import command, changes the database. */
@@ -289,6 +316,7 @@ function prepareStatements(db: DatabaseSync) {
       WHERE score_name_grams MATCH ? ORDER BY rowid`),
     searchPeopleGrams: db.prepare(`SELECT rowid AS id FROM score_people_grams
       WHERE score_people_grams MATCH ? ORDER BY rowid`),
+    peopleNames: db.prepare('SELECT name FROM singers UNION ALL SELECT name FROM composers'),
     dataVersion: db.prepare('PRAGMA data_version'),
     counts: db.prepare(`SELECT
       (SELECT count(*) FROM scores) AS scores,
@@ -321,6 +349,10 @@ function all<T>(statement: StatementSync, ...params: SQLInputValue[]): T[] {
 
 function iterate(statement: StatementSync, ...params: SQLInputValue[]): Iterable<IdRow> {
   return statement.iterate(...params) as Iterable<IdRow>;
+}
+
+function iterateNames(statement: StatementSync): Iterable<{ name: string }> {
+  return statement.iterate() as Iterable<{ name: string }>;
 }
 
 function* ids(rows: Iterable<IdRow>): Generator<number> {

@@ -139,9 +139,11 @@ export function buildWordIndex(names: readonly { id: number; name: string }[]): 
  */
 export class WordIndex {
   readonly #parts: WordIndexParts;
+  readonly #longestTerm: number;
 
   constructor(parts: WordIndexParts) {
     this.#parts = parts;
+    this.#longestTerm = parts.terms.reduce((longest, term) => Math.max(longest, term.length), 0);
   }
 
   /** Bytes the index keeps in memory, its words counted as two bytes a letter. */
@@ -255,6 +257,32 @@ export class WordIndex {
   }
 
   /**
+   * Names with a word containing `piece` (no spaces), in id order: each term is compared,
+   * which for a long piece is cheaper than full-text search over all its letter triples.
+   */
+  matchWithinWord(piece: string, limit: number): number[] {
+    const { terms, postings, scoreIds } = this.#parts;
+    const slices: Slice[] = [];
+    terms.forEach((term, id) => {
+      if (term.length >= piece.length && term.includes(piece)) {
+        slices.push(this.#slice(id));
+      }
+    });
+    const bits = new Uint32Array(Math.ceil(scoreIds.length / 32));
+    setBits(bits, postings, slices);
+    const ids: number[] = [];
+    for (let at = 0; at < bits.length && ids.length < limit; at++) {
+      let word = bits[at] as number;
+      while (word !== 0 && ids.length < limit) {
+        const lowestBit = word & -word;
+        ids.push(scoreIds[at * 32 + 31 - Math.clz32(lowestBit)] ?? 0);
+        word ^= lowestBit;
+      }
+    }
+    return ids;
+  }
+
+  /**
    * The names every constraint (a set of postings slices) may hold, in order, at most
    * `MOST_CANDIDATES` of them: the narrowest constraints are intersected as bit sets, the
    * rest are left to the caller's check of each name.
@@ -351,7 +379,8 @@ export class WordIndex {
   /** Terms within `most` halves of a slip of `form`, other than itself. */
   #nearTerms(form: string, most: number): Map<number, number> {
     const near = new Map<number, number>();
-    if (most === 0) {
+    // Each slip changes the length by one letter at most.
+    if (most === 0 || form.length > this.#longestTerm + most / SLIP) {
       return near;
     }
     const { hashes, hashTerms, terms } = this.#parts;
