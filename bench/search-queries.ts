@@ -9,7 +9,7 @@ import type { CatalogueFile } from '../server/catalogue/catalogue-file.ts';
 import { randomInt, seededRandom } from '../server/catalogue/media/random.ts';
 import { CatalogueRepository } from '../server/db/catalogue-repository.ts';
 import { openDatabase } from '../server/db/database.ts';
-import { searchQuery } from '../server/search/normalise.ts';
+import { normaliseSearchText } from '../server/search/normalise.ts';
 import { buildCatalogue, WORDS } from './server-catalogue.ts';
 
 export type SearchKind = 'exact' | 'slip' | 'order' | 'article';
@@ -95,7 +95,7 @@ export function withSlip(random: Random, word: string): string {
   return letters.join('');
 }
 
-const longEnough = (word: string) => searchQuery(word).text.length >= 5;
+const longEnough = (word: string) => normaliseSearchText(word).length >= 5;
 
 /** A query of `kind` made from `name`, or undefined when the name offers none. */
 export function queryFrom(kind: SearchKind, name: string, random: Random): string | undefined {
@@ -144,7 +144,7 @@ export function distinctQueries(
   for (let misses = 0; queries.length < count && misses < 5 * count;) {
     const name = pick(random, catalogue.scores).name;
     const query = queryFrom(kind, name, random);
-    const key = query === undefined ? '' : searchQuery(query).text;
+    const key = query === undefined ? '' : normaliseSearchText(query);
     if (query === undefined || key === '' || taken.has(key)) {
       misses++;
       continue;

@@ -25,13 +25,16 @@ export const HALF = 1;
 export const SLIP = 2;
 
 /**
- * The slips a query word of `length` letters may carry, in halves: none up to two letters,
- * half a slip up to four (شوك for شوق), one up to eight, two from nine.
+ * The slips, in halves, between a query word and a name's word of these lengths: none when
+ * the query word has two letters or fewer; otherwise by the longer of the two words, half a
+ * slip up to four letters (شوك for شوق), one up to eight, two from nine. The longer counts,
+ * so that a letter left out of a five-letter word (قيدة for قصيدة) is still one slip.
  */
-export function slipAllowance(length: number): number {
-  if (length <= 2) {
+export function slipAllowance(queryLength: number, wordLength = queryLength): number {
+  if (queryLength <= 2) {
     return 0;
   }
+  const length = Math.max(queryLength, wordLength);
   if (length <= 4) {
     return HALF;
   }

@@ -367,8 +367,7 @@ export class WordIndex {
       }
     }
     for (const form of new Set([word, stripped])) {
-      const most = slipAllowance(form.length);
-      for (const [term, slips] of this.#nearTerms(form, most)) {
+      for (const [term, slips] of this.#nearTerms(form)) {
         set(rule.byWord, term, TYPO + slips);
         set(rule.byStripped, term, TYPO + slips);
       }
@@ -376,10 +375,12 @@ export class WordIndex {
     return rule;
   }
 
-  /** Terms within `most` halves of a slip of `form`, other than itself. */
-  #nearTerms(form: string, most: number): Map<number, number> {
+  /** Terms within the slips allowed from `form`, other than itself. */
+  #nearTerms(form: string): Map<number, number> {
     const near = new Map<number, number>();
-    // Each slip changes the length by one letter at most.
+    // Each slip changes the length by one letter at most: no word is more than one letter
+    // longer than the query word and still its allowance from it.
+    const most = slipAllowance(form.length, form.length + 1);
     if (most === 0 || form.length > this.#longestTerm + most / SLIP) {
       return near;
     }
@@ -393,7 +394,10 @@ export class WordIndex {
         }
         seen.add(term);
         const text = terms[term] ?? '';
-        const slips = text === form ? undefined : slipsBetween(form, text, most);
+        const slips =
+          text === form
+            ? undefined
+            : slipsBetween(form, text, slipAllowance(form.length, text.length));
         if (slips !== undefined && slips > 0) {
           near.set(term, slips);
         }

@@ -59,7 +59,9 @@ it('moves a database of the first schema to ranked search and keeps its scores',
   try {
     const repository = new CatalogueRepository(migrated);
     expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
-    expect(repository.searchScores(searchQuery('قمر'), 10).map((score) => score.id)).toEqual([2, 1]);
+    expect(repository.searchScores(searchQuery('قمر'), 10).map((score) => score.id)).toEqual([
+      2, 1,
+    ]);
     expect(repository.searchScores(searchQuery('مط'), 10).map((score) => score.id)).toEqual([1, 2]);
   } finally {
     migrated.close();

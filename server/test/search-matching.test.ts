@@ -27,6 +27,7 @@ const NAMES: [number, string][] = [
   [17, 'كم'],
   [18, 'بحر'],
   [19, 'نسيم'],
+  [20, 'قصيدة'],
 ];
 
 function matchingCatalogue(): CatalogueFile {
@@ -71,6 +72,7 @@ describe('forgiving search', () => {
     ['a letter mistaken for one of the same sound, in a short word', 'شوك', ['شوق']],
     ['a letter changed in a long word', 'الياسمبن', ['الياسمين']],
     ['a letter dropped', 'الياسمن', ['الياسمين']],
+    ['a letter dropped from a word of five letters', 'قصدة', ['قصيدة']],
     ['a letter added', 'البحرر', ['البحر', 'بحر']],
     ['two neighbours swapped', 'حكياة', ['حكاية نافذة']],
     ['two slips in a word of nine letters or more', 'المسيقيوم', ['الموسيقيون']],
