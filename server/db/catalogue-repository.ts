@@ -161,8 +161,11 @@ export class CatalogueRepository {
     yield short
       ? ids(iterate(statements.searchNameGrams, gramToken(needle, true)))
       : ids(iterate(statements.searchNamePrefix, needle, needle + NAME_END, limit));
+    // Looked up once, and only when the ranks above have not filled the answer.
+    let words: CatalogueWords | undefined;
+    const catalogueWords = () => (words ??= this.#catalogueWords());
     let levels: WordLevel[] | undefined;
-    const wordLevels = () => (levels ??= this.wordIndex().matchWords(query, limit));
+    const wordLevels = () => (levels ??= catalogueWords().index.matchWords(query, limit));
     yield* wordLevels()
       .filter(({ level }) => level < ARTICLE)
       .map((level) => level.ids);
@@ -171,9 +174,9 @@ export class CatalogueRepository {
     } else if (query.words.length > 1) {
       // Read word by word: a phrase of common words costs full-text search every page of
       // their letters' lists.
-      yield this.wordIndex().matchPhrase(query, limit);
+      yield catalogueWords().index.matchPhrase(query, limit);
     } else if (needle.length >= LONGEST_TRIGRAM_WORD) {
-      yield this.wordIndex().matchWithinWord(needle, limit);
+      yield catalogueWords().index.matchWithinWord(needle, limit);
     } else {
       yield ids(iterate(statements.searchNameTrigrams, asFtsPhrase(needle)));
     }
@@ -182,9 +185,7 @@ export class CatalogueRepository {
       .map((level) => level.ids);
     if (short) {
       yield ids(iterate(statements.searchPeopleGrams, gramToken(needle, false)));
-    } else if (
-      query.words.every((word) => word.length <= this.#catalogueWords().longestPeopleWord)
-    ) {
+    } else if (query.words.every((word) => word.length <= catalogueWords().longestPeopleWord)) {
       yield ids(iterate(statements.searchPeopleTrigrams, asFtsPhrase(needle)));
     }
   }

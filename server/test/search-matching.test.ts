@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
 import { randomInt, seededRandom } from '../catalogue/media/random.ts';
+import { CatalogueRepository } from '../db/catalogue-repository.ts';
+import { openDatabase } from '../db/database.ts';
 import { LONGEST_SEARCH, MOST_SEARCH_WORDS, searchQuery } from '../search/normalise.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
@@ -28,6 +30,7 @@ const NAMES: [number, string][] = [
   [18, 'بحر'],
   [19, 'نسيم'],
   [20, 'قصيدة'],
+  [21, 'الوردة'],
 ];
 
 function matchingCatalogue(): CatalogueFile {
@@ -84,6 +87,7 @@ describe('forgiving search', () => {
     ['the article the name has', 'حنين', ['الحنين']],
     ['a clitic and the article', 'بالبحر', ['البحر', 'بحر']],
     ['the conjunction', 'والحنين', ['الحنين']],
+    ['a word that only looks like one with a clitic', 'وردة', ['الوردة']],
     ['the article and a slip together', 'ياسمن', ['الياسمين']],
     ['words in any order', 'الصباح قمر', ['قمر الصباح']],
     ['the last word as a beginning', 'الصباح قم', ['قمر الصباح']],
@@ -121,6 +125,29 @@ describe('forgiving search', () => {
       counts.push((await searchNames(query, wide.app)).length);
     }
     expect(counts.filter((count) => count > 2)).toEqual([]);
+  });
+});
+
+describe('word index', () => {
+  it('follows a catalogue imported by another connection at once', async () => {
+    const other = await startTestServer({ catalogue: matchingCatalogue() });
+    try {
+      expect(await searchNames('الربيع زهرة', other.app)).toEqual([]);
+      const base = matchingCatalogue();
+      const template = base.scores[0] ?? fail();
+      const importer = openDatabase(other.paths.databaseFile);
+      try {
+        new CatalogueRepository(importer).replaceCatalogue({
+          ...base,
+          scores: [{ ...template, id: 1, name: 'زهرة الربيع' }],
+        });
+      } finally {
+        importer.close();
+      }
+      expect(await searchNames('الربيع زهرة', other.app)).toEqual(['زهرة الربيع']);
+    } finally {
+      await other.close();
+    }
   });
 });
 

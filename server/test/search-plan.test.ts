@@ -67,6 +67,9 @@ describe('search query plans', () => {
     ['a three-letter miss', 'زقث'],
     ['a long hit', 'قمر البحر'],
     ['a query with a NUL', 'ab\0'],
+    ['words in another order with a slip', 'البحرر قمر'],
+    ['a piece longer than trigram search takes', 'قمرالبحرالصباح'],
+    ['the longest query of common words', 'قمر البحر '.repeat(8)],
   ])('reads scores through an index for %s', (_case, query) => {
     const executed: Executed[] = [];
     new CatalogueRepository(recording(db, executed)).searchScores(searchQuery(query), 100);
