@@ -16,6 +16,7 @@ import type { CatalogueFile } from '../server/catalogue/catalogue-file.ts';
 import { readSettings } from '../server/config.ts';
 import { CatalogueRepository } from '../server/db/catalogue-repository.ts';
 import { openDatabase } from '../server/db/database.ts';
+import { searchQuery } from '../server/search/normalise.ts';
 import { type BenchRow, formatTable } from './bench-row.ts';
 import {
   distinctQueries,
@@ -125,9 +126,9 @@ function wordIndexInMemory(databaseFile: string): number {
       return heapUsed + arrayBuffers;
     };
     const before = used();
-    const index = repository.wordIndex();
-    const after = used();
-    return index.byteLength > 0 ? after - before : 0;
+    // Found by no rank above the word index's, so the search loads it.
+    repository.searchScores(searchQuery('غغغغغ ظظظظظ'), 1);
+    return used() - before;
   } finally {
     db.close();
   }

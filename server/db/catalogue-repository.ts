@@ -131,11 +131,6 @@ export class CatalogueRepository {
     return this.findScores([...found]);
   }
 
-  /** The word index of the catalogue as it is now. */
-  wordIndex(): WordIndex {
-    return this.#catalogueWords().index;
-  }
-
   #catalogueWords(): CatalogueWords {
     const version = this.catalogueVersion();
     if (this.#words?.version !== version) {

@@ -5,8 +5,6 @@ import { refreshOutdatedSearchIndex } from './search-index.ts';
 
 interface Migration {
   file: string;
-  /** Work SQL cannot do, run in the migration's transaction after its file. */
-  then?: (db: DatabaseSync) => void;
 }
 
 // Applied in order; a database's user_version counts the ones it already has. Search
@@ -51,10 +49,9 @@ function migrate(db: DatabaseSync): void {
       `The database has schema version ${version}; this server knows up to ${MIGRATIONS.length}.`,
     );
   }
-  MIGRATIONS.slice(version).forEach(({ file, then }, index) => {
+  MIGRATIONS.slice(version).forEach(({ file }, index) => {
     inTransaction(db, () => {
       db.exec(readFileSync(join(migrationsDir, file), 'utf8'));
-      then?.(db);
       // PRAGMA takes no parameters; the value is our own counter.
       db.exec(`PRAGMA user_version = ${version + index + 1}`);
     });

@@ -146,13 +146,6 @@ export class WordIndex {
     this.#longestTerm = parts.terms.reduce((longest, term) => Math.max(longest, term.length), 0);
   }
 
-  /** Bytes the index keeps in memory, its words counted as two bytes a letter. */
-  get byteLength(): number {
-    const { terms, ...arrays } = this.#parts;
-    const textBytes = terms.reduce((total, term) => total + 2 * term.length + 16, 0);
-    return Object.values(arrays).reduce((total, array) => total + array.byteLength, textBytes);
-  }
-
   /**
    * Names holding every word of the query, each equal, the last a beginning of a word
    * (when there are several), or by the article or slip rules: by level, then id order.
