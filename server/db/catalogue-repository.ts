@@ -40,8 +40,8 @@ type IdRow = { id: number };
 interface CatalogueWords {
   version: number;
   index: WordIndex;
-  /** No single word longer than this can be part of a singer's or composer's name. */
-  longestPeopleWord: number;
+  /** Every singer's and composer's name, normalised, each once. */
+  peopleNames: string[];
 }
 
 // Full-text search reads the names of each three letters of the query: for a longer word,
@@ -134,13 +134,11 @@ export class CatalogueRepository {
   #catalogueWords(): CatalogueWords {
     const version = this.catalogueVersion();
     if (this.#words?.version !== version) {
-      let longestPeopleWord = 0;
+      const peopleNames = new Set<string>();
       for (const { name } of iterateNames(this.#statements.peopleNames)) {
-        for (const word of normaliseSearchText(name).split(' ')) {
-          longestPeopleWord = Math.max(longestPeopleWord, word.length);
-        }
+        peopleNames.add(normaliseSearchText(name));
       }
-      this.#words = { version, index: loadWordIndex(this.#db), longestPeopleWord };
+      this.#words = { version, index: loadWordIndex(this.#db), peopleNames: [...peopleNames] };
     }
     return this.#words;
   }
@@ -180,7 +178,9 @@ export class CatalogueRepository {
       .map((level) => level.ids);
     if (short) {
       yield ids(iterate(statements.searchPeopleGrams, gramToken(needle, false)));
-    } else if (query.words.every((word) => word.length <= catalogueWords().longestPeopleWord)) {
+    } else if (catalogueWords().peopleNames.some((name) => name.includes(needle))) {
+      // Full-text search reads the scores of each three letters of the query, which for a
+      // long query of common letters costs much: it is asked only when it will find some.
       yield ids(iterate(statements.searchPeopleTrigrams, asFtsPhrase(needle)));
     }
   }

@@ -140,10 +140,18 @@ export function buildWordIndex(names: readonly { id: number; name: string }[]): 
 export class WordIndex {
   readonly #parts: WordIndexParts;
   readonly #longestTerm: number;
+  /** The most words a name has. */
+  readonly #longestName: number;
 
   constructor(parts: WordIndexParts) {
     this.#parts = parts;
     this.#longestTerm = parts.terms.reduce((longest, term) => Math.max(longest, term.length), 0);
+    let longestName = 0;
+    for (let name = 0; name + 1 < parts.wordStarts.length; name++) {
+      const words = ((parts.wordStarts[name + 1] ?? 0) - (parts.wordStarts[name] ?? 0)) / 2;
+      longestName = Math.max(longestName, words);
+    }
+    this.#longestName = longestName;
   }
 
   /**
@@ -202,6 +210,9 @@ export class WordIndex {
    */
   matchPhrase(query: SearchQuery, limit: number): number[] {
     const queryWords = query.words;
+    if (queryWords.length > this.#longestName) {
+      return [];
+    }
     const first = queryWords[0] ?? '';
     const inner: number[] = [];
     for (const word of queryWords.slice(1, -1)) {
