@@ -61,7 +61,8 @@ const GOAL_P99_MS = 20;
 // Queries a kind gets per second of a run: past the goal, so that none runs out.
 const QUERIES_PER_SECOND = 8000;
 const CACHED_QUERIES = 300;
-const WARM_UP_REQUESTS = 4000;
+// Each process compiles its hot paths in the first seconds: warmed up on every kind.
+const WARM_UP_REQUESTS = 5000;
 
 async function load(
   baseUrl: string,
@@ -149,7 +150,9 @@ export async function runForgivingSearch(
       wordIndexInMemory: wordIndexInMemory(databaseFile),
     };
     const taken = new Set<string>();
-    const warmUp = distinctQueries(catalogue, 'exact', WARM_UP_REQUESTS, 99, taken);
+    const warmUp = KINDS.flatMap((kind, index) =>
+      distinctQueries(catalogue, kind, WARM_UP_REQUESTS, 99 + index, taken),
+    );
     const pools = Object.fromEntries(
       KINDS.map((kind, index) => [
         kind,
