@@ -30,6 +30,7 @@ const ORDINARY_CONNECTIONS = 32;
 const LONG_CONNECTIONS = 8;
 const QUERIES_PER_SECOND = 6000;
 const MOST_RATIO = 2;
+const WARM_UP_SECONDS = 3;
 
 /** Searches as long as the server reads: every other one words, the rest one long piece. */
 export function longestSearches(count: number, seed = 3): string[] {
@@ -75,10 +76,12 @@ async function ordinaryLoad(baseUrl: string, searches: readonly string[], second
 }
 
 /** The long searches, from a child process, until it is told to stop. */
-function startLongSearches(baseUrl: string, seconds: number) {
-  const child = spawn(process.execPath, [import.meta.filename, 'long', baseUrl, String(seconds)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+function startLongSearches(baseUrl: string, seconds: number, seed: number) {
+  const child = spawn(
+    process.execPath,
+    [import.meta.filename, 'long', baseUrl, String(seconds), String(seed)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise<LongSearchResult['longest']>((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
     child.once(
@@ -88,8 +91,8 @@ function startLongSearches(baseUrl: string, seconds: number) {
   });
 }
 
-async function sendLongSearches(baseUrl: string, seconds: number): Promise<void> {
-  const searches = longestSearches(seconds * 2000);
+async function sendLongSearches(baseUrl: string, seconds: number, seed: number): Promise<void> {
+  const searches = longestSearches(seconds * 4000, seed);
   let next = 0;
   const result = await autocannon({
     url: baseUrl,
@@ -124,15 +127,23 @@ export async function runLongSearch(
     const catalogue = writeSearchBenchCatalogue(join(dataDir, 'catalogue.sqlite'));
     const taken = new Set<string>();
     const pool = () => distinctQueries(catalogue, 'exact', seconds * QUERIES_PER_SECOND, 4, taken);
-    const [warmUp, first, second] = [pool(), pool(), pool()];
+    const [warmUp, first, second, third] = [pool(), pool(), pool(), pool()];
     const server = await startServerProcess('talvino', dataDir, 0, workers);
     try {
-      await ordinaryLoad(server.baseUrl, warmUp, 2);
+      // Both kinds once first, so that neither measure pays for the processes' compiling.
+      await Promise.all([
+        ordinaryLoad(server.baseUrl, warmUp, WARM_UP_SECONDS),
+        startLongSearches(server.baseUrl, WARM_UP_SECONDS, 1),
+      ]);
       const alone = await ordinaryLoad(server.baseUrl, first, seconds);
-      const longRun = startLongSearches(server.baseUrl, seconds + 2);
+      const longRun = startLongSearches(server.baseUrl, seconds + 2, 2);
       const beside = await ordinaryLoad(server.baseUrl, second, seconds);
       const longest = await longRun;
-      const measure = `ordinary searches and /Score/, ${ORDINARY_CONNECTIONS} connections, ${workers} processes: p99 while ${LONG_CONNECTIONS} connections send the longest searches (baseline: without them)`;
+      // Alone again: the machine's other work drifts, and the two runs alone bracket it.
+      const again = await ordinaryLoad(server.baseUrl, third, seconds);
+      alone.p99 = (alone.p99 + again.p99) / 2;
+      alone.requestsPerSecond = (alone.requestsPerSecond + again.requestsPerSecond) / 2;
+      const measure = `ordinary searches and /Score/, ${ORDINARY_CONNECTIONS} connections, ${workers} processes: p99 while ${LONG_CONNECTIONS} connections send the longest searches (baseline: without them, before and after)`;
       return {
         workers,
         alone,
@@ -149,9 +160,9 @@ export async function runLongSearch(
 }
 
 if (import.meta.main) {
-  const [mode, baseUrl, longSeconds] = process.argv.slice(2);
+  const [mode, baseUrl, longSeconds, seed] = process.argv.slice(2);
   if (mode === 'long' && baseUrl !== undefined) {
-    await sendLongSearches(baseUrl, Number(longSeconds));
+    await sendLongSearches(baseUrl, Number(longSeconds), Number(seed));
   } else {
     const seconds = Number(process.argv[2] ?? 10);
     const result = await runLongSearch({ seconds });
