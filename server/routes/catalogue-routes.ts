@@ -104,8 +104,10 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
       if (answer === undefined) {
         // The route's schema serialiser, which writes JSON text.
         const json = reply.serialize({ data: repository.searchScores(query, searchLimit) });
-        answer = new EncodedAnswer(json as string, (grown, bytes) =>
-          searchAnswers.grew(query, grown, bytes),
+        answer = new EncodedAnswer(
+          json as string,
+          (grown, bytes) => searchAnswers.grew(query, grown, bytes),
+          query,
         );
         searchAnswers.set(query, version, answer);
       }
