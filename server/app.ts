@@ -6,9 +6,9 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
+import { DEFAULT_SEARCH_CACHE_BYTES, DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
 import { CatalogueRepository } from './db/catalogue-repository.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, reclaimLog } from './db/database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { manifestRoute } from './routes/manifest-route.ts';
 import { webRoutes } from './routes/web-routes.ts';
@@ -21,6 +21,8 @@ export interface AppOptions {
   webRoot: string;
   /** The most scores one search answers with; `DEFAULT_SEARCH_LIMIT` when left out. */
   searchLimit?: number;
+  /** The most memory search answers are kept in; `DEFAULT_SEARCH_CACHE_BYTES` when left out. */
+  searchCacheBytes?: number;
   /** Origins of other apps allowed to read the catalogue, such as the phone app's WebView. */
   corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
@@ -33,6 +35,8 @@ const MAX_PATH_LENGTH = 128 * 1024;
 const MAX_HEADER_SIZE = 2 * MAX_PATH_LENGTH;
 // Some 40 MB hold 100,000 scores with their search indexes.
 const DATABASE_MAP_BYTES = 256 * 1024 * 1024;
+// How often the server looks for a write-ahead log an import could not empty.
+const LOG_RECLAIM_MS = 2000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -57,7 +61,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Reads go straight to the mapped file, without a system call per page; the operating
   // system keeps one copy of the pages for all the server's processes.
   db.exec(`PRAGMA mmap_size = ${DATABASE_MAP_BYTES}`);
-  app.addHook('onClose', async () => db.close());
+  const reclaiming = setInterval(() => reclaimLog(db, options.databaseFile), LOG_RECLAIM_MS);
+  reclaiming.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(reclaiming);
+    db.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode =
@@ -94,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/apiv2',
     repository: new CatalogueRepository(db),
     searchLimit: options.searchLimit ?? DEFAULT_SEARCH_LIMIT,
+    searchCacheBytes: options.searchCacheBytes ?? DEFAULT_SEARCH_CACHE_BYTES,
   });
   await app.register(manifestRoute, { manifestFile: options.manifestFile });
   await app.register(webRoutes, { mediaDir: options.mediaDir, webRoot: options.webRoot });

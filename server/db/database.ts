@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { indexScoresForSearch } from './search-index.ts';
@@ -17,9 +17,14 @@ const MIGRATIONS: readonly Migration[] = [
 
 const migrationsDir = join(import.meta.dirname, 'migrations');
 
-export function openDatabase(file: string): DatabaseSync {
+export interface OpenOptions {
+  /** How long to wait for another connection's lock, in milliseconds (none by default). */
+  timeout?: number;
+}
+
+export function openDatabase(file: string, { timeout = 0 }: OpenOptions = {}): DatabaseSync {
   mkdirSync(dirname(file), { recursive: true });
-  const db = new DatabaseSync(file, { enableForeignKeyConstraints: true });
+  const db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout });
   try {
     // WAL lets the server keep answering while an import replaces the catalogue.
     db.exec('PRAGMA journal_mode = WAL');
@@ -63,5 +68,21 @@ export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
       db.exec('ROLLBACK');
     }
     throw error;
+  }
+}
+
+/**
+ * Folds the write-ahead log back into the database and empties it, unless a reader still
+ * reads from it or a writer writes: then nothing happens, and the next call tries again.
+ * Only an import writes, and it leaves a log of its size behind when readers kept it.
+ */
+export function reclaimLog(db: DatabaseSync, file: string): void {
+  try {
+    if (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size) {
+      db.exec('PRAGMA busy_timeout = 0');
+      db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    }
+  } catch {
+    // A damaged or vanished database is answered for by the reads that meet it.
   }
 }

@@ -10,11 +10,11 @@ import { parseId, parseIdList, parseTypeCode } from './path-values.ts';
 export interface CatalogueRoutesOptions {
   repository: CatalogueRepository;
   searchLimit: number;
+  /** The most memory search answers are kept in. */
+  searchCacheBytes: number;
 }
 
 const HOME_LIST_LENGTH = 10;
-// Some two thousand answers of 100 scores with their compressed forms.
-const SEARCH_CACHE_BYTES = 128 * 1024 * 1024;
 
 type IdParams = { Params: { id: string } };
 type IdListParams = { Params: { ids: string } };
@@ -22,12 +22,12 @@ type IdListParams = { Params: { ids: string } };
 /** The nine catalogue requests of the app, below /apiv2. */
 export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async (
   app,
-  { repository, searchLimit },
+  { repository, searchLimit, searchCacheBytes },
 ) => {
   // Answers that are not kept ready compressed, as search answers are, compress as they go.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   const schema = (path: string) => ({ schema: routeSchema(path) });
-  const searchAnswers = new AnswerCache<EncodedAnswer>(SEARCH_CACHE_BYTES);
+  const searchAnswers = new AnswerCache<EncodedAnswer>(searchCacheBytes);
 
   app.get<IdParams>('/Score/:id', schema('/Score/{id}'), async (request) => ({
     data: findById(request.params.id, (id) => repository.findScore(id)),
