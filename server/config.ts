@@ -41,11 +41,11 @@ const LARGEST_SEARCH_LIMIT = 1000;
 const DEFAULT_WORKER_CAP = 4;
 const MOST_WORKERS = 64;
 const MB = 1024 * 1024;
-// Resident memory measured under bench/load-bench.ts over 100,000 scores: the starting
-// process, which only watches the others, and a server process before its search answers
-// (code, heap, sockets, the database pages it has read).
-const STARTING_PROCESS_MB = 128;
-const SERVER_PROCESS_MB = 176;
+// Resident memory measured under bench/load-bench.ts over 100,000 scores, with some room: the
+// starting process, which only watches the others, and a server process besides its search
+// answers (code, heap, sockets, the database pages it has read).
+const STARTING_PROCESS_MB = 96;
+const SERVER_PROCESS_MB = 224;
 const SMALLEST_SEARCH_CACHE_MB = 16;
 // Some two thousand answers of 100 scores with their compressed forms; more gains little.
 const LARGEST_SEARCH_CACHE_MB = 128;

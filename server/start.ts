@@ -2,8 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from './app.ts';
-import { seedSampleCatalogue } from './catalogue/seeding.ts';
+import type { AppOptions } from './app.ts';
 import type { ServerPaths, ServerSettings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { limitConnections } from './open-files.ts';
@@ -139,6 +138,8 @@ async function prepareCatalogue(paths: ServerPaths): Promise<void> {
     const draft = `${paths.databaseFile}.draft`;
     rmSync(draft, { force: true });
     console.log(`No catalogue yet: seeding the sample catalogue into ${paths.dataDir} …`);
+    // Loaded only here: the PDF drawing it needs is large, and the starting process stays up.
+    const { seedSampleCatalogue } = await import('./catalogue/seeding.ts');
     await seedSampleCatalogue({ ...paths, databaseFile: draft });
     renameSync(draft, paths.databaseFile);
   }
@@ -155,6 +156,8 @@ export async function listenAsTold(
 ): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined;
   try {
+    // Loaded where it serves: a starting process that only watches others does without.
+    const { buildApp } = await import('./app.ts');
     app = await buildApp(start.app);
     limitConnections(app.server, onRefusing);
     await app.listen(start.listen);

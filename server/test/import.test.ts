@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
 import { importCatalogueFile } from '../catalogue/importing.ts';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
@@ -257,6 +257,9 @@ describe('the write-ahead log an import leaves', () => {
       expect(
         (await runImportFrom(into, writeCatalogue('small.json', fixtureCatalogue()))).code,
       ).toBe(0);
+      // As a running server does, so that the import's own close does not empty the log.
+      const server = openDatabase(databaseFile);
+      onTestFinished(() => server.close());
       const failed = await runImportFrom(
         into,
         writeCatalogue('large.json', largeCatalogue(20_000)),
@@ -269,6 +272,7 @@ describe('the write-ahead log an import leaves', () => {
       const next = await runImportFrom(into, writeCatalogue('smaller.json', smaller));
       expect(next.stderr).toBe('');
       expect(next.stdout).toContain('Imported 5 scores');
+      expect(new CatalogueRepository(server).counts().scores).toBe(5);
     },
   );
 

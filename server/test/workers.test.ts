@@ -219,16 +219,16 @@ describe.skipIf(process.platform !== 'linux')('several server processes', () => 
     async () => {
       const server = await startServer(2);
       const outcomes: Outcome[] = [];
-      let killedAt: number | undefined;
+      const kill = { at: Number.POSITIVE_INFINITY };
       // New connections all the while, so that some are being taken up at the kill.
       const client = async () => {
-        while (killedAt === undefined || outcomes.length < killedAt + 400) {
+        while (outcomes.length < kill.at + 400) {
           outcomes.push(await requestOutcome(server.port));
         }
       };
       const clients = Array.from({ length: 16 }, client);
       expect(await eventually(() => outcomes.length >= 200)).toBe(true);
-      killedAt = outcomes.length;
+      kill.at = outcomes.length;
       process.kill(workerIds(server)[0]!, 'SIGKILL');
       await Promise.all(clients);
       expect(outcomes.filter((outcome) => outcome === 'hung')).toEqual([]);
