@@ -7,8 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { DEFAULT_SEARCH_CACHE_BYTES, DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
-import { CatalogueRepository } from './db/catalogue-repository.ts';
-import { openDatabase, reclaimLog } from './db/database.ts';
+import { CatalogueConnection } from './db/catalogue-connection.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { manifestRoute } from './routes/manifest-route.ts';
 import { webRoutes } from './routes/web-routes.ts';
@@ -33,10 +32,9 @@ export interface AppOptions {
 // reaches the server and is told why it was refused; past that, see answerOverlongRequestLine.
 const MAX_PATH_LENGTH = 128 * 1024;
 const MAX_HEADER_SIZE = 2 * MAX_PATH_LENGTH;
-// Some 40 MB hold 100,000 scores with their search indexes.
-const DATABASE_MAP_BYTES = 256 * 1024 * 1024;
-// How often the server looks for a write-ahead log an import could not empty.
-const LOG_RECLAIM_MS = 2000;
+// How often the server looks for a write-ahead log an import could not empty, and for a
+// database that was damaged or replaced.
+const CATALOGUE_CHECK_MS = 2000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -57,18 +55,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Before fastify's own handler, which answers every overflow with 431.
   app.server.prependListener('clientError', answerOverlongRequestLine);
 
-  const db = openDatabase(options.databaseFile);
-  // Reads go straight to the mapped file, without a system call per page; the operating
-  // system keeps one copy of the pages for all the server's processes.
-  db.exec(`PRAGMA mmap_size = ${DATABASE_MAP_BYTES}`);
-  const reclaiming = setInterval(() => reclaimLog(db, options.databaseFile), LOG_RECLAIM_MS);
-  reclaiming.unref();
+  const catalogue = new CatalogueConnection(options.databaseFile, (line) => console.error(line));
+  const checking = setInterval(() => catalogue.check(), CATALOGUE_CHECK_MS);
+  checking.unref();
   app.addHook('onClose', async () => {
-    clearInterval(reclaiming);
-    db.close();
+    clearInterval(checking);
+    catalogue.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (catalogue.failed(error)) {
+      return reply.code(503).header('retry-after', '10').send(CATALOGUE_UNAVAILABLE);
+    }
     const statusCode =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {
@@ -101,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(catalogueRoutes, {
     prefix: '/apiv2',
-    repository: new CatalogueRepository(db),
+    catalogue,
     searchLimit: options.searchLimit ?? DEFAULT_SEARCH_LIMIT,
     searchCacheBytes: options.searchCacheBytes ?? DEFAULT_SEARCH_CACHE_BYTES,
   });
@@ -110,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   return app;
 }
+
+const CATALOGUE_UNAVAILABLE = errorBody(503, 'The catalogue cannot be read at the moment.');
 
 const PATH_TOO_LONG = errorBody(
   414,

@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from './app.ts';
 import type { ServerPaths, ServerSettings } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openCheckedDatabase } from './db/database.ts';
 import { limitConnections } from './open-files.ts';
 import { describeStartupFailure } from './startup-failure.ts';
 
@@ -132,7 +132,9 @@ function freePort({ port, host }: ListenOptions): Promise<number> {
 
 // A fresh clone has no database yet: start with the sample catalogue. It is built aside and
 // moved into place, so a first start that was interrupted is simply done again. Opening the
-// database applies its migrations, here once rather than in every process at the same time.
+// database applies its migrations, here once rather than in every process at the same time,
+// and checks that it is whole and a catalogue: a damaged one is refused at start rather than
+// answering 500 to every request.
 async function prepareCatalogue(paths: ServerPaths): Promise<void> {
   if (!existsSync(paths.databaseFile)) {
     const draft = `${paths.databaseFile}.draft`;
@@ -143,7 +145,7 @@ async function prepareCatalogue(paths: ServerPaths): Promise<void> {
     await seedSampleCatalogue({ ...paths, databaseFile: draft });
     renameSync(draft, paths.databaseFile);
   }
-  openDatabase(paths.databaseFile).close();
+  openCheckedDatabase(paths.databaseFile).close();
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ServerPaths } from './config.ts';
 import { SettingError } from './config.ts';
+import { UnusableDatabase } from './db/database.ts';
 
 interface StartContext {
   port?: number;
@@ -29,6 +30,9 @@ export function describeStartupFailure(
   if (error instanceof SettingError) {
     return error.message;
   }
+  if (error instanceof UnusableDatabase) {
+    return unusableDatabase(paths, error.message);
+  }
   const failure = (typeof error === 'object' && error !== null ? error : {}) as SystemError;
   const address = `${host}:${port}`;
   switch (failure.code) {
@@ -51,10 +55,7 @@ export function describeStartupFailure(
     );
   }
   if (failure.errcode === SQLITE_NOTADB || failure.errcode === SQLITE_CORRUPT) {
-    return (
-      `${paths.databaseFile} is not a usable catalogue database (${failure.errstr ?? failure.message}): ` +
-      'move it away to start with the sample catalogue, then import your catalogue again.'
-    );
+    return unusableDatabase(paths, failure.errstr ?? failure.message);
   }
   if (failure.errcode === SQLITE_CANTOPEN) {
     return (
@@ -64,4 +65,12 @@ export function describeStartupFailure(
   }
   const message = error instanceof Error ? error.message : String(error);
   return `Talvino could not start: ${message.replaceAll(/\s*\n\s*/g, ' ')}`;
+}
+
+function unusableDatabase(paths: ServerPaths, reason: string | undefined): string {
+  return (
+    `${paths.databaseFile} is not a usable catalogue database (${reason}): move it away to ` +
+    'start with the sample catalogue, then import your catalogue again, or put a good copy ' +
+    'in its place.'
+  );
 }

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureCatalogue } from './fixture.ts';
-import { makeTempDir, startTestServer, type TestServer } from './test-server.ts';
+import { damageScoresTable, makeTempDir, startTestServer, type TestServer } from './test-server.ts';
 
 // The server's start-up, run as `npm run serve` runs it, in a child process.
 
@@ -26,6 +27,15 @@ beforeAll(async () => {
     join(scratch, 'catalogue.sqlite'),
     'this is not a database, just some text\n'.repeat(200),
   );
+  for (const folder of ['damaged', 'empty', 'foreign']) {
+    mkdirSync(join(scratch, folder));
+  }
+  copyFileSync(seeded.paths.databaseFile, join(scratch, 'damaged', 'catalogue.sqlite'));
+  damageScoresTable(join(scratch, 'damaged', 'catalogue.sqlite'));
+  writeFileSync(join(scratch, 'empty', 'catalogue.sqlite'), '');
+  const foreign = new DatabaseSync(join(scratch, 'foreign', 'catalogue.sqlite'));
+  foreign.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+  foreign.close();
 });
 
 afterAll(async () => {
@@ -81,6 +91,21 @@ describe.concurrent.each(['1', '3'])(
         'the database is not a database',
         () => ({ TALVINO_DATA_DIR: scratch }),
         /^.*catalogue\.sqlite is not a usable catalogue database \(file is not a database\): move it away/,
+      ],
+      [
+        'the database is damaged',
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'damaged') }),
+        /^.*damaged.catalogue\.sqlite is not a usable catalogue database \((the integrity check found: .*|database disk image is malformed)\): move it away .*, or put a good copy in its place\.$/,
+      ],
+      [
+        'the database file is empty',
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'empty') }),
+        /^.*empty.catalogue\.sqlite is not a usable catalogue database \(it is empty, 0 bytes\): move it away/,
+      ],
+      [
+        "the database is another program's",
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'foreign') }),
+        /^.*foreign.catalogue\.sqlite is not a usable catalogue database \(it holds the tables of another program\): move it away/,
       ],
     ])('says in one line what to do when %s, and exits with 1', async (_case, env, message) => {
       const result = await start({ TALVINO_WORKERS: workers, ...env() });
