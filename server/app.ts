@@ -1,5 +1,3 @@
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -7,11 +5,19 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { DEFAULT_SEARCH_CACHE_BYTES, DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  errorBody,
+  followRequestLines,
+  MAX_PATH_LENGTH,
+  PATH_TOO_LONG_MESSAGE,
+} from './client-errors.ts';
 import { CatalogueConnection } from './db/catalogue-connection.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { manifestRoute } from './routes/manifest-route.ts';
 import { webRoutes } from './routes/web-routes.ts';
-import { registerSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 
 export interface AppOptions {
   databaseFile: string;
@@ -29,8 +35,7 @@ export interface AppOptions {
 
 // Favourite ids all travel in the path: 128 KiB holds some 20,000 five-digit ids, more than a
 // phone's list grows to. Node reads request heads of twice that, so a longer path still
-// reaches the server and is told why it was refused; past that, see answerOverlongRequestLine.
-const MAX_PATH_LENGTH = 128 * 1024;
+// reaches the server and is told why it was refused; past that, see answerClientError.
 const MAX_HEADER_SIZE = 2 * MAX_PATH_LENGTH;
 // How often the server looks for a write-ahead log an import could not empty, and for a
 // database that was damaged or replaced.
@@ -41,7 +46,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     http: { maxHeaderSize: MAX_HEADER_SIZE },
     routerOptions: { maxParamLength: MAX_PATH_LENGTH },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
+  followRequestLines(app.server);
 
   // First, so that every answer carries them, refusals included.
   registerSecurityHeaders(app);
@@ -52,8 +60,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return undefined;
   });
-  // Before fastify's own handler, which answers every overflow with 431.
-  app.server.prependListener('clientError', answerOverlongRequestLine);
 
   const catalogue = new CatalogueConnection(options.databaseFile, (line) => console.error(line));
   const checking = setInterval(() => catalogue.check(), CATALOGUE_CHECK_MS);
@@ -111,47 +117,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 const CATALOGUE_UNAVAILABLE = errorBody(503, 'The catalogue cannot be read at the moment.');
 
-const PATH_TOO_LONG = errorBody(
-  414,
-  `The address is longer than the ${MAX_PATH_LENGTH} characters this server reads.`,
-);
-
-interface ParseError extends Error {
-  code?: string;
-  /** The piece of the request being read when Node gave up, and how far it got. */
-  rawPacket?: Buffer;
-  bytesParsed?: number;
-}
-
-/**
- * Node stops reading a request head past MAX_HEADER_SIZE bytes, before the server sees it.
- * When what it was reading is still the request line, the path is what is too long: the
- * answer is the 414 that shorter over-long paths get, not an oversized header's 431.
- */
-function answerOverlongRequestLine(error: ParseError, socket: Socket): void {
-  if (error.code !== 'HPE_HEADER_OVERFLOW' || socket.destroyed) {
-    return;
-  }
-  const read = error.rawPacket?.subarray(0, error.bytesParsed) ?? Buffer.alloc(0);
-  // A request target holds no spaces or control characters, and a header line ends in a
-  // line break; an oversized header's value (cookies, lists) is bound to hold some.
-  if (read.length === 0 || read.some((byte) => byte <= 0x20 || byte === 0x7f)) {
-    return;
-  }
-  const body = JSON.stringify(PATH_TOO_LONG);
-  const head = [
-    `HTTP/1.1 414 ${STATUS_CODES[414]}`,
-    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
-    'content-type: application/json; charset=utf-8',
-    `content-length: ${Buffer.byteLength(body)}`,
-    'connection: close',
-  ];
-  if (socket.writable) {
-    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
-  }
-  socket.destroy();
-}
-
-function errorBody(statusCode: number, message: string) {
-  return { statusCode, error: STATUS_CODES[statusCode], message };
-}
+const PATH_TOO_LONG = errorBody(414, PATH_TOO_LONG_MESSAGE);

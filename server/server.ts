@@ -44,5 +44,11 @@ const shownHost =
 const processes = server.processCount > 1 ? ` (${server.processCount} server processes)` : '';
 console.log(`Talvino is running at http://${shownHost}:${server.port}/${processes}`);
 console.log(describeMemoryPlan(settings));
+if (settings.corsOrigins.includes('*')) {
+  console.warn(
+    'TALVINO_CORS_ORIGINS holds "*": web pages of any origin may read the catalogue, the ' +
+      'media and the manifest.',
+  );
+}
 // The app waits this long after the browser reports a connection, as on a phone.
 console.log('The first screen shows a spinner for 3 seconds before the catalogue loads.');
