@@ -10,7 +10,7 @@ import { importCatalogueFile } from '../catalogue/importing.ts';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
 import { fixtureCatalogue } from './fixture.ts';
-import { makeTempDir, startTestServer } from './test-server.ts';
+import { makeTempDir, mountSmallDisk, startTestServer } from './test-server.ts';
 
 const importScript = join(import.meta.dirname, '..', 'catalogue', 'import.ts');
 let dataDir: string;
@@ -196,24 +196,6 @@ describe('the import command', () => {
     expect(result.stderr).toContain('Usage: npm run catalogue:import -- FILE');
   });
 });
-
-// A real full disk: a small memory-backed file system, where the system lets this user mount
-// one (root on Linux).
-function mountSmallDisk(megabytes: number): string | undefined {
-  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
-    return undefined;
-  }
-  const dir = makeTempDir();
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
-      stdio: 'ignore',
-    });
-    return dir;
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return undefined;
-  }
-}
 
 const walSize = (databaseFile: string) =>
   statSync(`${databaseFile}-wal`, { throwIfNoEntry: false })?.size ?? 0;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
@@ -47,6 +48,24 @@ export function writeFiles(root: string, files: Record<string, string | Uint8Arr
     const target = join(root, path);
     mkdirSync(join(target, '..'), { recursive: true });
     writeFileSync(target, content);
+  }
+}
+
+// A real full disk: a small memory-backed file system, where the system lets this user mount
+// one (root on Linux).
+export function mountSmallDisk(megabytes: number): string | undefined {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
+    return undefined;
+  }
+  const dir = makeTempDir();
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
+      stdio: 'ignore',
+    });
+    return dir;
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
   }
 }
 

@@ -40,7 +40,11 @@ interface Started {
 }
 
 /** Starts the server; with `openFiles`, under that limit of open files, as a shell sets it. */
-async function startServer(workers: number, openFiles?: number): Promise<Started> {
+async function startServer(
+  workers: number,
+  openFiles?: number,
+  env: Record<string, string> = {},
+): Promise<Started> {
   const command =
     openFiles === undefined
       ? [process.execPath, serverScript]
@@ -51,6 +55,7 @@ async function startServer(workers: number, openFiles?: number): Promise<Started
       TALVINO_DATA_DIR: seeded.paths.dataDir,
       PORT: '0',
       TALVINO_WORKERS: String(workers),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A process group of its own, as a terminal would give it.
@@ -268,6 +273,18 @@ describe.skipIf(process.platform !== 'linux')('several server processes', () => 
           /^Talvino is refusing connections: .* limit of 120 open files .* raise the limit \(ulimit -n/,
         ),
       ]);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'warns at start that any origin may read the catalogue when the origins hold "*"',
+    async () => {
+      const server = await startServer(2, undefined, { TALVINO_CORS_ORIGINS: '*' });
+      expect(await server.errorLine(/TALVINO_CORS_ORIGINS/)).toBe(
+        'TALVINO_CORS_ORIGINS holds "*": web pages of any origin may read the catalogue, the ' +
+          'media and the manifest.',
+      );
     },
     PROCESS_TEST_TIMEOUT_MS,
   );
