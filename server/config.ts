@@ -45,7 +45,7 @@ const MB = 1024 * 1024;
 // starting process, which only watches the others, and a server process besides its search
 // answers (code, heap, sockets, the database pages it has read).
 const STARTING_PROCESS_MB = 96;
-const SERVER_PROCESS_MB = 224;
+const SERVER_PROCESS_MB = 240;
 const SMALLEST_SEARCH_CACHE_MB = 16;
 // Some two thousand answers of 100 scores with their compressed forms; more gains little.
 const LARGEST_SEARCH_CACHE_MB = 128;

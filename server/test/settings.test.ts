@@ -45,7 +45,7 @@ describe('server settings', () => {
       searchLimit: 250,
       corsOrigins: ['https://localhost'],
       workers: 1,
-      memoryBytes: 352 * MB,
+      memoryBytes: 368 * MB,
       searchCacheBytes: 128 * MB,
     });
   });
@@ -71,14 +71,14 @@ describe('server settings', () => {
     );
   });
 
-  // Processes of 224 MB besides their search answers, and 96 MB for the one that starts them.
+  // Processes of 240 MB besides their search answers, and 96 MB for the one that starts them.
   it.each([
-    ['a 1 GB server with 2 processors', machine(1, 2), {}, 1, 128, 352],
-    ['a 2 GB server with 2 processors', machine(2, 2), {}, 2, 128, 800],
-    ['a 24 GB machine with 15 processors', machine(24, 15), {}, 4, 128, 1504],
-    ['a total that holds 3 processes', machine(24, 15), { TALVINO_MEMORY_MB: '1000' }, 3, 77, 999],
-    ['2 processes asked for', machine(24, 15), { TALVINO_WORKERS: '2' }, 2, 128, 800],
-    ['4 processes asked for on 1 GB', machine(1, 2), { TALVINO_WORKERS: '4' }, 4, 16, 1056],
+    ['a 1 GB server with 2 processors', machine(1, 2), {}, 1, 128, 368],
+    ['a 2 GB server with 2 processors', machine(2, 2), {}, 2, 128, 832],
+    ['a 24 GB machine with 15 processors', machine(24, 15), {}, 4, 128, 1568],
+    ['a total that holds 3 processes', machine(24, 15), { TALVINO_MEMORY_MB: '1000' }, 3, 61, 999],
+    ['2 processes asked for', machine(24, 15), { TALVINO_WORKERS: '2' }, 2, 128, 832],
+    ['4 processes asked for on 1 GB', machine(1, 2), { TALVINO_WORKERS: '4' }, 4, 16, 1120],
   ])(
     'plans the memory of %s',
     (_case, on, env: Record<string, string>, workers, cacheMb, totalMb) => {
@@ -95,11 +95,11 @@ describe('server settings', () => {
   it.each([
     [
       { TALVINO_MEMORY_MB: '500', TALVINO_WORKERS: '4' },
-      'TALVINO_MEMORY_MB=500 is too little for 4 server processes: give at least 1056, or set TALVINO_WORKERS lower.',
+      'TALVINO_MEMORY_MB=500 is too little for 4 server processes: give at least 1120, or set TALVINO_WORKERS lower.',
     ],
     [
       { TALVINO_MEMORY_MB: '200' },
-      'TALVINO_MEMORY_MB=200 is too little for one server process: give at least 240.',
+      'TALVINO_MEMORY_MB=200 is too little for one server process: give at least 256.',
     ],
   ])('refuses a total too small for the processes: %j', (env, message) => {
     expect(() => readSettings(env, machine(24, 15))).toThrow(new SettingError(message));
@@ -108,7 +108,7 @@ describe('server settings', () => {
   it('says at start what it planned for', () => {
     const on = machine(2, 2);
     expect(describeMemoryPlan(readSettings({}, on), on)).toBe(
-      'Memory: up to 800 MB in all for 2 server processes with up to 128 MB of search ' +
+      'Memory: up to 832 MB in all for 2 server processes with up to 128 MB of search ' +
         'answers each, and the one that starts them (this machine has 2048 MB and 2 ' +
         'processors; TALVINO_MEMORY_MB sets the total).',
     );
