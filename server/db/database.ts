@@ -125,7 +125,7 @@ export function isDamage(error: unknown): boolean {
 /**
  * Opens the catalogue at `file` as the server does at start, and refuses one that is empty,
  * damaged or not a catalogue with an `UnusableDatabase` error. Reads every page: a quick
- * integrity check takes some 0.2 s over 100,000 scores.
+ * integrity check takes some 0.4 s over 100,000 scores.
  */
 export function openCheckedDatabase(file: string, options?: OpenOptions): DatabaseSync {
   if (statSync(file, { throwIfNoEntry: false })?.size === 0) {
