@@ -8,6 +8,11 @@ import { isDamage, openCheckedDatabase, openDatabase, reclaimLog } from './datab
 // 100,000 scores with their search indexes.
 const DATABASE_MAP_BYTES = 256 * 1024 * 1024;
 
+// Connections to a file another has been renamed over. SQLite closing the last connection to
+// a file removes its write-ahead log and index by name, which are by then the new file's:
+// they are kept open instead, until the process ends.
+const replaced: DatabaseSync[] = [];
+
 /**
  * The server's connection to the catalogue database. A file found damaged while serving, or
  * replaced by another (a copy renamed over it), is opened anew once a whole one is there, so
@@ -71,6 +76,11 @@ export class CatalogueConnection {
     if (now === '') {
       return;
     }
+    if (now !== this.#opened) {
+      // The log by that name is still this file's: read with the new one, what it holds
+      // would overlay the new file's pages.
+      reclaimLog(this.#db, this.#file);
+    }
     let db: DatabaseSync;
     try {
       db = open(this.#file, openCheckedDatabase);
@@ -78,7 +88,11 @@ export class CatalogueConnection {
       // Still damaged, or half copied: the next check tries again.
       return;
     }
-    this.#db.close();
+    if (now === this.#opened) {
+      this.#db.close();
+    } else {
+      replaced.push(this.#db);
+    }
     this.#db = db;
     this.#repository = new CatalogueRepository(db);
     this.#opened = now;
