@@ -2,7 +2,12 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS, type ServerPaths } from '../config.ts';
+import {
+  DEFAULT_SEARCH_CACHE_BYTES,
+  DEFAULT_SEARCH_LIMIT,
+  NATIVE_APP_ORIGINS,
+  type ServerPaths,
+} from '../config.ts';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
 import { storedSearchIndexVersion } from '../db/search-index.ts';
@@ -79,6 +84,8 @@ async function startIn(paths: ServerPaths) {
       searchLimit: DEFAULT_SEARCH_LIMIT,
       corsOrigins: NATIVE_APP_ORIGINS,
       workers: 1,
+      memoryBytes: 512 * 1024 * 1024,
+      searchCacheBytes: DEFAULT_SEARCH_CACHE_BYTES,
     },
     logger: false,
     onFatal: () => undefined,
