@@ -6,6 +6,9 @@ import { openAppConnected, openTab, visibleTabScreen } from './support/app';
 import { pushedScreen, searchFrom, selectTab } from './support/browse';
 import { favouriteSegments, selectSegment } from './support/favourites';
 
+// Each test scrolls through several lists of hundreds of rows, a wheel notch at a time.
+test.describe.configure({ timeout: 60_000 });
+
 interface Named {
   id: number;
   name: string;
@@ -270,5 +273,78 @@ test.describe('the large catalogue, scrolled to the end', () => {
       await reachLastRow(learn, 'app-media-row', items.at(-1)!.title, items.length);
     }
     await expect(visibleTabScreen(page)).toBeVisible();
+  });
+});
+
+/** Sets the root font size, as a phone's largest text setting does to the app's text. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((size) => (document.documentElement.style.fontSize = `${size}%`), percent);
+}
+
+/**
+ * Checks the rendered rows on screen: each holds its texts whole, the next starts where it
+ * ends, and none overlaps another.
+ */
+async function expectRowsHoldTheirTexts(rows: Locator, texts: string): Promise<void> {
+  await expect
+    .poll(() =>
+      rows.evaluateAll((elements, selector) => {
+        const faults: string[] = [];
+        let previousBottom: number | undefined;
+        for (const row of elements) {
+          const box = row.getBoundingClientRect();
+          for (const text of row.querySelectorAll(selector)) {
+            const inner = text.getBoundingClientRect();
+            if (inner.top < box.top - 0.5 || inner.bottom > box.bottom + 0.5) {
+              faults.push(`"${text.textContent}" overflows its row`);
+            }
+          }
+          if (previousBottom !== undefined && Math.abs(box.top - previousBottom) > 0.5) {
+            faults.push(`a row starts at ${box.top}, the one before ends at ${previousBottom}`);
+          }
+          previousBottom = box.bottom;
+        }
+        return faults;
+      }, texts),
+    )
+    .toEqual([]);
+}
+
+test.describe('the large catalogue at twice the text size', () => {
+  test('rows grow with the text, hold it whole, and the lists still reach their end', async ({
+    page,
+    request,
+  }) => {
+    const query = 'سنان';
+    const scores = await data<Score[]>(request, `/Search/${encodeURIComponent(query)}`);
+    const collections = await data<Named[]>(request, '/CollectionApi');
+    const videos = await data<{ title: string }[]>(request, '/Media/3');
+    await openAppConnected(page);
+    await page.clock.resume();
+    const results = await searchFrom(page.locator('app-home'), query);
+    const rows = results.locator('app-score-row');
+    await expect(rows.first()).toBeVisible();
+    // Changed while the list is shown: the rows follow.
+    await setTextSize(page, 200);
+    await expect(rows.first().locator('.name')).toHaveCSS('font-size', '30px');
+    await expectRowsHoldTheirTexts(rows, '.name, .line');
+    await reachLastRow(results, 'app-score-row', scores.at(-1)!.name, scores.length);
+    await expectRowsHoldTheirTexts(rows, '.name, .line');
+
+    await selectTab(results, 'المطرب');
+    await expectRowsHoldTheirTexts(results.locator('app-group-row'), '.name, .line');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    const library = await openTab(page, 'library');
+    const gridRows = library.locator('.grid-row');
+    await expect(gridRows.first()).toBeVisible();
+    await expectRowsHoldTheirTexts(gridRows, '.name');
+    await reachLastRow(library, '.cell', collections.at(-1)!.name, collections.length);
+
+    const learn = await openTab(page, 'learn');
+    const mediaRows = learn.locator('app-media-row');
+    await expect(mediaRows.first()).toBeVisible();
+    await expectRowsHoldTheirTexts(mediaRows, '.name, .line');
+    await reachLastRow(learn, 'app-media-row', videos.at(-1)!.title, videos.length);
   });
 });
