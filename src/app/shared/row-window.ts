@@ -111,16 +111,20 @@ export class RowWindow<T> {
     const measure = () => this.measure(scroller);
     const target: EventTarget = scroller ?? window;
     target.addEventListener('scroll', measure, { passive: true });
-    // The list leaves and re-enters the page and changes width, the screen changes height
-    // (rotation, keyboard), and the rows grow with the text size: each moves the band.
+    // The list leaves and re-enters the page and changes width, and the screen changes
+    // height (rotation, keyboard): each moves the band. The rendered rows change height
+    // with the text size (and in number while scrolling, when nothing needs doing).
+    const rendered = this.host.firstElementChild;
     const resizes =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
+        ? new ResizeObserver((entries) => {
             this.measureRow();
-            measure();
+            if (entries.some((entry) => entry.target !== rendered)) {
+              measure();
+            }
           })
         : null;
-    for (const element of [this.host, this.host.firstElementChild, scroller]) {
+    for (const element of [this.host, rendered, scroller]) {
       if (element) {
         resizes?.observe(element);
       }
