@@ -1,29 +1,38 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { indexScoresForSearch } from './search-index.ts';
+import { refreshOutdatedSearchIndex } from './search-index.ts';
 
 interface Migration {
   file: string;
-  /** Work SQL cannot do, run in the migration's transaction after its file. */
-  then?: (db: DatabaseSync) => void;
 }
 
-// Applied in order; a database's user_version counts the ones it already has.
+// Applied in order; a database's user_version counts the ones it already has. Search
+// columns and indexes are filled after them, whenever their version is not the server's.
 const MIGRATIONS: readonly Migration[] = [
   { file: '001-catalogue.sql' },
-  { file: '002-ranked-search.sql', then: indexScoresForSearch },
+  { file: '002-ranked-search.sql' },
+  { file: '003-word-search.sql' },
 ];
 
 const migrationsDir = join(import.meta.dirname, 'migrations');
 
-export function openDatabase(file: string): DatabaseSync {
+export interface OpenOptions {
+  /** Told when the search indexes were outdated and have been rebuilt. */
+  log?: (line: string) => void;
+}
+
+export function openDatabase(file: string, { log = console.log }: OpenOptions = {}): DatabaseSync {
   mkdirSync(dirname(file), { recursive: true });
   const db = new DatabaseSync(file, { enableForeignKeyConstraints: true });
   try {
     // WAL lets the server keep answering while an import replaces the catalogue.
     db.exec('PRAGMA journal_mode = WAL');
     migrate(db);
+    const rebuilt = refreshOutdatedSearchIndex(db);
+    if (rebuilt !== undefined) {
+      log(rebuilt);
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -40,10 +49,9 @@ function migrate(db: DatabaseSync): void {
       `The database has schema version ${version}; this server knows up to ${MIGRATIONS.length}.`,
     );
   }
-  MIGRATIONS.slice(version).forEach(({ file, then }, index) => {
+  MIGRATIONS.slice(version).forEach(({ file }, index) => {
     inTransaction(db, () => {
       db.exec(readFileSync(join(migrationsDir, file), 'utf8'));
-      then?.(db);
       // PRAGMA takes no parameters; the value is our own counter.
       db.exec(`PRAGMA user_version = ${version + index + 1}`);
     });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { routeSchema } from '../openapi.ts';
 import { AnswerCache } from '../search/answer-cache.ts';
-import { normaliseSearchText } from '../search/normalise.ts';
+import { searchQuery } from '../search/normalise.ts';
 import { EncodedAnswer, sendEncoded } from './encoded-answer.ts';
 import { parseId, parseIdList, parseTypeCode } from './path-values.ts';
 
@@ -98,16 +98,17 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
     '/Search/:query',
     schema('/Search/{query}'),
     async (request, reply) => {
-      const query = normaliseSearchText(request.params.query);
+      // Normalised and capped once: the answer is kept under the query as searched.
+      const query = searchQuery(request.params.query);
       const version = repository.catalogueVersion();
-      let answer = searchAnswers.get(query, version);
+      let answer = searchAnswers.get(query.text, version);
       if (answer === undefined) {
         // The route's schema serialiser, which writes JSON text.
         const json = reply.serialize({ data: repository.searchScores(query, searchLimit) });
         answer = new EncodedAnswer(json as string, (grown, bytes) =>
-          searchAnswers.grew(query, grown, bytes),
+          searchAnswers.grew(query.text, grown, bytes),
         );
-        searchAnswers.set(query, version, answer);
+        searchAnswers.set(query.text, version, answer);
       }
       return sendEncoded(request, reply, answer);
     },

@@ -27,7 +27,9 @@ export const GRID_ROW_HEIGHT = 152;
             >
               <button type="button" class="tile" (click)="selected.emit(collection)">
                 <app-catalogue-image class="picture" [address]="collection.imgUrl" />
-                <span class="name">{{ text(collection.name) }}</span>
+                <span class="name"
+                  ><bdi>{{ text(collection.name) }}</bdi></span
+                >
               </button>
             </div>
           }
@@ -70,12 +72,11 @@ export const GRID_ROW_HEIGHT = 152;
       border-radius: 10px;
     }
     .name {
-      overflow: hidden;
+      overflow-x: clip;
       white-space: nowrap;
       text-overflow: ellipsis;
       /* Exactly one line, an empty name too: every grid row has the same height. */
       block-size: 1lh;
-      line-height: 1.25rem;
       font-size: 0.8125rem;
       font-weight: 500;
     }

@@ -18,10 +18,13 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     <button type="button" class="body" (click)="opened.emit(score())">
       <app-catalogue-image class="picture" [address]="score().singerImgUrl" />
       <span class="texts">
-        <span class="name">{{ text(score().name) }}</span>
+        <span class="name"
+          ><bdi>{{ text(score().name) }}</bdi></span
+        >
         @if (score().singerName !== '') {
           <span class="line"
-            >{{ text(score().singerName) }} • تدوين: {{ text(score().transcriber) }}</span
+            ><bdi>{{ text(score().singerName) }}</bdi> • تدوين:
+            <bdi>{{ text(score().transcriber) }}</bdi></span
           >
         }
       </span>
