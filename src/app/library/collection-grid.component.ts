@@ -6,7 +6,7 @@ import { RowWindow } from '../shared/row-window';
 
 const COLUMNS = 3;
 /** A grid row's height at the root font size of 16 px, until a rendered one has been measured. */
-export const GRID_ROW_HEIGHT = 152;
+export const GRID_ROW_HEIGHT = 149;
 
 /** Collections as a grid of three columns; only the rows near the screen are rendered. */
 @Component({
