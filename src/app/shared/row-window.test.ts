@@ -97,8 +97,8 @@ describe('RowWindow on a tab screen', () => {
   });
 
   it.each([
-    ['shown at once', 'before'],
-    ['loaded under the spinner, then shown', 'after'],
+    ['its rows come after the spinner', 'before'],
+    ['its rows come under the spinner', 'after'],
   ])('follows the scrolling of the screen when %s', async (_case, shown) => {
     if (shown === 'before') {
       showContent();
