@@ -28,8 +28,8 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
-  /** The fixture catalogue by default; 'sample' seeds the project's sample catalogue. */
-  catalogue?: CatalogueFile | 'sample';
+  /** The fixture catalogue by default; 'sample' and 'large' seed the project's samples. */
+  catalogue?: CatalogueFile | 'sample' | 'large';
   /** Files of a pretend app build; none means the app has not been built. */
   webFiles?: Record<string, string>;
   /** Extra files below the data folder, such as media. */
@@ -93,8 +93,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: join(dataDir, 'web'),
   };
   const catalogue = options.catalogue ?? fixtureCatalogue();
-  if (catalogue === 'sample') {
-    await seedSampleCatalogue(paths);
+  if (catalogue === 'sample' || catalogue === 'large') {
+    await seedSampleCatalogue(paths, catalogue === 'large' ? 'large' : 'normal');
   } else {
     const db = openDatabase(paths.databaseFile);
     new CatalogueRepository(db).replaceCatalogue(catalogue);

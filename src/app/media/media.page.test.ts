@@ -251,5 +251,10 @@ describe('MediaPage', () => {
     expect(rendered.length).toBeGreaterThan(5);
     expect(rendered.length).toBeLessThan(40);
     expect(rendered[0]).toBe('درس 0');
+    const second = list.querySelectorAll('app-media-row')[1];
+    expect([second?.getAttribute('aria-posinset'), second?.getAttribute('aria-setsize')]).toEqual([
+      '2',
+      '2000',
+    ]);
   });
 });

@@ -51,7 +51,7 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     :host {
       display: flex;
       align-items: center;
-      height: 72px;
+      height: 4.5rem;
       contain: strict;
       padding-inline: 16px 4px;
       box-sizing: border-box;
