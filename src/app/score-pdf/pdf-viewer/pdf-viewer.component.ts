@@ -34,6 +34,7 @@ import {
 } from './pdf-viewer-handle';
 import {
   attachViewerStyles,
+  linkViewerLocale,
   loadPdfJs,
   loadPdfWorker,
   PdfJsLib,
@@ -42,6 +43,8 @@ import {
 } from './pdfjs-loader';
 
 const ERROR_TEXT = 'تعذّر فتح النوتة';
+// The language of pdf.js's own texts; those the viewer folder has no Arabic for stay English.
+const VIEWER_LANGUAGE = 'ar';
 
 // Only the visible pages get canvases, each capped so a long sheet stays light on a phone.
 const MAX_CANVAS_PIXELS = 5_000_000;
@@ -70,6 +73,20 @@ const TAP_SLOP_PX = 10;
 const PAGE_TOP_BAND_PX = 24;
 
 type Listeners = { [E in keyof ViewerEvents]: ViewerEvents[E][] };
+
+/** Enter or Space, without a modifier, on one of the buttons of the viewer's header bar. */
+function pressesHeaderButton(event: Event): boolean {
+  const { key, ctrlKey, altKey, metaKey } = event as KeyboardEvent;
+  const target = event.target;
+  return (
+    (key === 'Enter' || key === ' ') &&
+    !ctrlKey &&
+    !altKey &&
+    !metaKey &&
+    target instanceof HTMLButtonElement &&
+    target.closest('.viewer-header') !== null
+  );
+}
 
 /** Where a pointer went down, and where the sheet was scrolled to then. */
 interface Press {
@@ -102,7 +119,7 @@ interface Press {
 export class PdfViewerComponent {
   /** Folder of pdf.js's cMaps, fonts, wasm, stylesheet and pictures. */
   readonly path = input.required<string>();
-  /** Address of the document to show; empty shows no document. */
+  /** Address of the document to show; one that is empty or not a web address shows the error. */
   readonly initialDoc = input.required<string>();
   readonly ready = output<PdfViewerHandle>();
 
@@ -142,7 +159,7 @@ export class PdfViewerComponent {
   private drag: Press | undefined;
   private press: Press | undefined;
   private night = false;
-  private ink: string | undefined;
+  private paper: string | undefined;
   private openingPage: number | undefined;
   private readonly nightPainted = new WeakSet<HTMLCanvasElement>();
   private pinchFactor = 1;
@@ -177,9 +194,11 @@ export class PdfViewerComponent {
 
   private async open(): Promise<void> {
     const handle = this.createHandle();
-    const address = this.initialDoc();
-    if (!address) {
+    const url = openableUrl(this.initialDoc());
+    if (url === null) {
+      // Empty, or not a web address: there is no document, and the user is told so.
       this.ready.emit(handle);
+      this.fail(new Error('the sheet has no web address'));
       return;
     }
     const path = this.path();
@@ -187,10 +206,6 @@ export class PdfViewerComponent {
     this.awake = true;
     void this.keepAwake.keepAwake();
     try {
-      const url = openableUrl(address);
-      if (url === null) {
-        throw new Error('the sheet has no web address');
-      }
       // Usually under way since the tap, while the code below may still be on its way.
       const sheet = this.sheets.take(url);
       this.sheet = sheet;
@@ -240,6 +255,12 @@ export class PdfViewerComponent {
     // Supported by PDFViewer though missing from its typings: stops its observers and listeners.
     const untyped = { abortSignal: signal };
     this.night = matchMedia(DARK_SCHEME).matches;
+    linkViewerLocale(this.path());
+    // Screen readers name each page region in the app's language: "الصفحة 3". A viewer given
+    // its texts leaves translating its pages to whoever gave them.
+    const l10n = new viewer.GenericL10n(VIEWER_LANGUAGE);
+    void l10n.translate(this.container().nativeElement);
+    signal.addEventListener('abort', () => void l10n.destroy());
     const pdfViewer = new viewer.PDFViewer({
       container: this.container().nativeElement,
       viewer: this.pages().nativeElement,
@@ -251,6 +272,7 @@ export class PdfViewerComponent {
       maxCanvasPixels: MAX_CANVAS_PIXELS,
       maxCanvasDim: MAX_CANVAS_DIM,
       imageResourcesPath: viewerAsset(this.path(), 'images/'),
+      l10n,
       minDurationToUpdateCanvas: this.night ? DRAW_WHOLE_MS : PDFJS_UPDATE_MS,
       ...untyped,
     });
@@ -319,35 +341,46 @@ export class PdfViewerComponent {
     });
   }
 
-  /** Night reading: the theme's ink colour, read once a page is drawn and styles are settled. */
-  private nightInk(): string | null {
-    this.ink ??= getComputedStyle(this.host).getPropertyValue('--talvino-night-ink').trim();
-    return this.ink || null;
+  /** Night reading: the theme's night paper, read once a page is drawn and styles are settled. */
+  private nightPaper(): string | null {
+    this.paper ??= getComputedStyle(this.host).getPropertyValue('--talvino-sheet-paper').trim();
+    return this.paper || null;
   }
 
   /**
-   * Turns a drawn page into light notes on a dark page, in place, with one whole-canvas blend:
-   * the difference from the ink colour turns black ink into that colour and white paper into
-   * its complement. Far cheaper than pdf.js's own page colours, an SVG filter over each page.
+   * Turns a drawn page into light notes on the night paper, in place, with three whole-canvas
+   * blends: white paper becomes that paper and full ink its complement, and the faint pixels
+   * of a hairline (a staff line a fraction of a pixel thick) are lifted more than strong ones,
+   * so that such a line stands out from the dark page at least as well as from a white one.
+   * Far cheaper than pdf.js's own page colours, an SVG filter over each page.
    */
   private paintNight(canvas: HTMLCanvasElement): void {
-    const ink = this.night && this.nightInk();
+    const paper = this.night && this.nightPaper();
     const context = canvas.getContext('2d');
-    if (!ink || !context || this.nightPainted.has(canvas)) {
+    if (!paper || !context || this.nightPainted.has(canvas)) {
       return;
     }
     this.nightPainted.add(canvas);
+    const { width, height } = canvas;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
+    // Each pixel's share of ink, from 0 on bare paper to 1.
     context.globalCompositeOperation = 'difference';
-    context.fillStyle = ink;
-    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    // Screened on itself, a share s becomes 2s - s²: a pixel a third inked shows over half.
+    context.globalCompositeOperation = 'screen';
+    context.drawImage(canvas, 0, 0);
+    // Excluded with the paper, 0 becomes the paper and 1 its complement, in a straight line.
+    context.globalCompositeOperation = 'exclusion';
+    context.fillStyle = paper;
+    context.fillRect(0, 0, width, height);
     context.restore();
   }
 
   private switchColors(pdfViewer: PDFViewer): void {
     this.night = matchMedia(DARK_SCHEME).matches;
-    this.ink = undefined;
+    this.paper = undefined;
     for (let index = 0; index < pdfViewer.pagesCount; index++) {
       pdfViewer.getPageView(index).minDurationToUpdateCanvas = this.night
         ? DRAW_WHOLE_MS
@@ -524,8 +557,9 @@ export class PdfViewerComponent {
     const host = this.host;
     const off = (feature: ViewerFeature) => this.disabled().has(feature);
     const swallowKey = (event: Event) => {
-      // Tab only moves the focus, which is the browser's and not a viewer function.
-      if (this.keysOff && (event as KeyboardEvent).key !== 'Tab') {
+      // Tab only moves the focus, which is the browser's and not a viewer function; Enter and
+      // Space press the header's buttons, which are the app's controls, not viewer shortcuts.
+      if (this.keysOff && (event as KeyboardEvent).key !== 'Tab' && !pressesHeaderButton(event)) {
         event.preventDefault();
         event.stopPropagation();
       }
