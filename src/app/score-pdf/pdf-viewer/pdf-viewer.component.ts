@@ -61,6 +61,8 @@ const DARK_SCHEME = '(prefers-color-scheme: dark)';
 // At night a page appears only once drawn whole, then turned to night colours in one go, so a
 // half-drawn white page never flashes; by day pdf.js shows a slow page after this long.
 const DRAW_WHOLE_MS = Number.POSITIVE_INFINITY;
+// Burnt with this grey (two thirds), a pixel's share of ink s becomes min(1, 1.5 s).
+const HAIRLINE_BURN = '#aaaaaa';
 const PDFJS_UPDATE_MS = 500;
 
 // A tap on the outer fifth of the sheet turns by one screen height, never past the top of a
@@ -159,7 +161,7 @@ export class PdfViewerComponent {
   private drag: Press | undefined;
   private press: Press | undefined;
   private night = false;
-  private paper: string | undefined;
+  private ink: string | undefined;
   private openingPage: number | undefined;
   private readonly nightPainted = new WeakSet<HTMLCanvasElement>();
   private pinchFactor = 1;
@@ -341,46 +343,42 @@ export class PdfViewerComponent {
     });
   }
 
-  /** Night reading: the theme's night paper, read once a page is drawn and styles are settled. */
-  private nightPaper(): string | null {
-    this.paper ??= getComputedStyle(this.host).getPropertyValue('--talvino-sheet-paper').trim();
-    return this.paper || null;
+  /** Night reading: the theme's ink colour, read once a page is drawn and styles are settled. */
+  private nightInk(): string | null {
+    this.ink ??= getComputedStyle(this.host).getPropertyValue('--talvino-night-ink').trim();
+    return this.ink || null;
   }
 
   /**
-   * Turns a drawn page into light notes on the night paper, in place, with three whole-canvas
-   * blends: white paper becomes that paper and full ink its complement, and the faint pixels
-   * of a hairline (a staff line a fraction of a pixel thick) are lifted more than strong ones,
-   * so that such a line stands out from the dark page at least as well as from a white one.
-   * Far cheaper than pdf.js's own page colours, an SVG filter over each page.
+   * Turns a drawn page into light notes on a dark page, in place, with two whole-canvas blends.
+   * A colour burn first darkens every pixel by half again its share of ink: a hairline drawn
+   * as a faint pixel (a staff line a fraction of a pixel thick) then reads as well on the dark
+   * page as on white, where light ink on dark would otherwise thin it. An exclusion with the
+   * ink colour then turns black into that colour and white into its complement, in a straight
+   * line. Far cheaper than pdf.js's own page colours, an SVG filter over each page.
    */
   private paintNight(canvas: HTMLCanvasElement): void {
-    const paper = this.night && this.nightPaper();
+    const ink = this.night && this.nightInk();
     const context = canvas.getContext('2d');
-    if (!paper || !context || this.nightPainted.has(canvas)) {
+    if (!ink || !context || this.nightPainted.has(canvas)) {
       return;
     }
     this.nightPainted.add(canvas);
     const { width, height } = canvas;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    // Each pixel's share of ink, from 0 on bare paper to 1.
-    context.globalCompositeOperation = 'difference';
-    context.fillStyle = '#ffffff';
+    context.globalCompositeOperation = 'color-burn';
+    context.fillStyle = HAIRLINE_BURN;
     context.fillRect(0, 0, width, height);
-    // Screened on itself, a share s becomes 2s - s²: a pixel a third inked shows over half.
-    context.globalCompositeOperation = 'screen';
-    context.drawImage(canvas, 0, 0);
-    // Excluded with the paper, 0 becomes the paper and 1 its complement, in a straight line.
     context.globalCompositeOperation = 'exclusion';
-    context.fillStyle = paper;
+    context.fillStyle = ink;
     context.fillRect(0, 0, width, height);
     context.restore();
   }
 
   private switchColors(pdfViewer: PDFViewer): void {
     this.night = matchMedia(DARK_SCHEME).matches;
-    this.paper = undefined;
+    this.ink = undefined;
     for (let index = 0; index < pdfViewer.pagesCount; index++) {
       pdfViewer.getPageView(index).minDurationToUpdateCanvas = this.night
         ? DRAW_WHOLE_MS
