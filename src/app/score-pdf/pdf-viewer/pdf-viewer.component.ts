@@ -61,8 +61,9 @@ const DARK_SCHEME = '(prefers-color-scheme: dark)';
 // At night a page appears only once drawn whole, then turned to night colours in one go, so a
 // half-drawn white page never flashes; by day pdf.js shows a slow page after this long.
 const DRAW_WHOLE_MS = Number.POSITIVE_INFINITY;
-// Burnt with this grey (two thirds), a pixel's share of ink s becomes min(1, 1.5 s).
-const HAIRLINE_BURN = '#aaaaaa';
+// Overlaid with this grey (a quarter), a pixel's share of ink s becomes 1.5 s up to half
+// inked, and 0.5 + 0.5 s from there to full ink.
+const HAIRLINE_OVERLAY = '#404040';
 const PDFJS_UPDATE_MS = 500;
 
 // A tap on the outer fifth of the sheet turns by one screen height, never past the top of a
@@ -351,11 +352,12 @@ export class PdfViewerComponent {
 
   /**
    * Turns a drawn page into light notes on a dark page, in place, with two whole-canvas blends.
-   * A colour burn first darkens every pixel by half again its share of ink: a hairline drawn
-   * as a faint pixel (a staff line a fraction of a pixel thick) then reads as well on the dark
-   * page as on white, where light ink on dark would otherwise thin it. An exclusion with the
-   * ink colour then turns black into that colour and white into its complement, in a straight
-   * line. Far cheaper than pdf.js's own page colours, an SVG filter over each page.
+   * An overlay with a dark grey first gives faint pixels half again their share of ink: a
+   * hairline drawn as a faint pixel (a staff line a fraction of a pixel thick) then reads as
+   * well on the dark page as on white, where light ink on dark would otherwise thin it. An
+   * exclusion with the ink colour then turns black into that colour and white into its
+   * complement, in a straight line. Far cheaper than pdf.js's own page colours, an SVG filter
+   * over each page.
    */
   private paintNight(canvas: HTMLCanvasElement): void {
     const ink = this.night && this.nightInk();
@@ -367,8 +369,8 @@ export class PdfViewerComponent {
     const { width, height } = canvas;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.globalCompositeOperation = 'color-burn';
-    context.fillStyle = HAIRLINE_BURN;
+    context.globalCompositeOperation = 'overlay';
+    context.fillStyle = HAIRLINE_OVERLAY;
     context.fillRect(0, 0, width, height);
     context.globalCompositeOperation = 'exclusion';
     context.fillStyle = ink;
