@@ -1,4 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
+import { engraveSheet } from '../bench/engraved-pdf.ts';
 import { storedList } from './support/score';
 import {
   leaveViewer,
@@ -10,17 +11,18 @@ import {
   pageDrawing,
   pageDrawn,
   pageIndicator,
+  serveSheet,
   sheetArea,
+  sheetSettled,
   showSheet,
+  staffLineContrasts,
+  tapSheet,
 } from './support/viewer';
 
 const LAST_PAGES = 'LastPages';
 
-/** Taps the sheet at a share of its width, from its left edge, half way down. */
-async function tapSheet(page: Page, viewer: Locator, across: number): Promise<void> {
-  const box = (await sheetArea(viewer).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width * across, box.y + box.height / 2);
-}
+// One page as a music engraver sets it, drawn from a seed (the phone benchmark's sheets).
+const ENGRAVED = { title: 'Nocturne', composer: 'A. Composer', pageCount: 1, seed: 7 };
 
 /** How far below the top of the sheet area the paper of a page begins, in CSS pixels. */
 async function pageTopInView(viewer: Locator, pageNumber: number): Promise<number> {
@@ -52,7 +54,7 @@ test.describe('tap zones', () => {
       const viewer = await openLongSheet(page);
       await expect.poll(() => pageDrawn(viewer)).toBe(true);
       for (const across of taps) {
-        await tapSheet(page, viewer, across);
+        await tapSheet(viewer, across);
       }
       await expect(pageIndicator(viewer)).toHaveText(`${pageAtTop} / 20`);
       // The paper starts at the top, below at most the margin above the first page.
@@ -74,7 +76,7 @@ test.describe('tap zones', () => {
     let reachedPageTwo = false;
     let { top } = await scrolled(viewer);
     for (let tap = 0; tap < 6 && !reachedPageTwo; tap++) {
-      await tapSheet(page, viewer, 0.9);
+      await tapSheet(viewer, 0.9);
       const now = await scrolled(viewer);
       const pageTwo = await pageTopInView(viewer, 2);
       reachedPageTwo = Math.abs(pageTwo) <= 1;
@@ -124,6 +126,7 @@ test.describe('tap zones', () => {
     test(`a ${name} drag from the outer fifth pans the sheet, never turns it`, async ({ page }) => {
       const viewer = await openLongSheet(page);
       await expect.poll(() => pageDrawn(viewer)).toBe(true);
+      await sheetSettled(viewer);
       const before = (await scrolled(viewer)).top;
       const box = (await sheetArea(viewer).boundingBox())!;
       await drag(page, box.x + box.width * 0.9, box.y + box.height * 0.7, 150);
@@ -132,6 +135,22 @@ test.describe('tap zones', () => {
       expect((await scrolled(viewer)).top - before).toBeLessThan(300);
     });
   }
+});
+
+test.describe('the browser around the sheet', () => {
+  test("the page refuses the browser's sideways back gesture, and back still goes back", async ({
+    page,
+  }) => {
+    const viewer = await openLongSheet(page);
+    // Chrome turns a sideways overscroll of the page into its back gesture, unless the root
+    // refuses it.
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
+    ).toBe('none');
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'جديد', exact: true })).toBeVisible();
+  });
 });
 
 test.describe('resume', () => {
@@ -222,6 +241,36 @@ test.describe('night reading', () => {
       expect((await pageDrawing(viewer))?.lightInk).toBe(lightInk);
       const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(screen(Number(/\d+/.exec(background)![0]))).toBe(true);
+    });
+  }
+
+  // Staff lines of an engraved sheet are a fraction of a pixel thick on a phone: drawn faint,
+  // they must still read on the dark page as well as text must (4.5:1).
+  for (const { name, sheet, lines } of [
+    {
+      name: 'an orchestral score of 21 thin staves',
+      sheet: () => engraveSheet({ ...ENGRAVED, layout: 'orchestra' }),
+      lines: 21 * 5,
+    },
+    {
+      name: 'a songbook page',
+      sheet: () => engraveSheet({ ...ENGRAVED, layout: 'book' }),
+      lines: 10 * 5,
+    },
+    { name: "the sample catalogue's sheet", sheet: undefined, lines: 10 * 5 },
+  ]) {
+    test(`in dark mode every staff line of ${name} stands out from the page at 4.5:1`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      if (sheet) {
+        await serveSheet(page, LONG_SCORE, sheet());
+      }
+      const viewer = await openViewer(page, LONG_SCORE);
+      await expect.poll(async () => (await pageDrawing(viewer))?.lightInk).toBe(true);
+      const contrasts = await staffLineContrasts(viewer);
+      expect(contrasts).toHaveLength(lines);
+      expect(Math.min(...contrasts)).toBeGreaterThanOrEqual(4.5);
     });
   }
 

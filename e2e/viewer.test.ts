@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { openHome } from './support/score';
+import { tabTo } from './support/keyboard';
+import {
+  homeSection,
+  openHome,
+  recentHeading,
+  rewriteScore,
+  scoreTiles,
+  sheetRow,
+} from './support/score';
 import {
   leaveViewer,
   LONG_SCORE,
@@ -9,6 +17,7 @@ import {
   openViewer,
   pageDrawn,
   pageIndicator,
+  SHOW_SHEET,
   showSheet,
 } from './support/viewer';
 
@@ -91,6 +100,81 @@ test.describe('sheet viewer', () => {
     }
     expect(workers).toHaveLength(1);
   });
+
+  test('a keyboard alone, Tab, Enter and Space, opens a sheet, zooms, fills the screen, turns the page and comes back', async ({
+    page,
+  }) => {
+    await openHome(page, { SeenScore: JSON.stringify([LONG_SCORE]) });
+    await tabTo(page, scoreTiles(homeSection(page, recentHeading)).first().locator('xpath=..'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, sheetRow(page, SHOW_SHEET));
+    await page.keyboard.press(' ');
+    const viewer = page.locator('app-score-pdf');
+    await expect(pageIndicator(viewer)).toHaveText('1 / 20');
+
+    const pageWidth = () =>
+      viewer
+        .locator('.page')
+        .first()
+        .evaluate((sheet) => sheet.clientWidth);
+    const fitted = await pageWidth();
+    await tabTo(page, viewer.getByRole('button', { name: 'تكبير' }));
+    await page.keyboard.press('Enter');
+    await expect.poll(pageWidth).toBeGreaterThan(fitted);
+
+    const fullScreen = viewer.getByRole('button', { name: 'ملء الشاشة' });
+    const viewerBox = () => viewer.locator('app-pdf-viewer').boundingBox();
+    await tabTo(page, fullScreen);
+    await page.keyboard.press(' ');
+    await expect.poll(viewerBox).toEqual({ x: 0, y: 0, ...page.viewportSize()! });
+
+    await tabTo(page, nextPageButton(viewer));
+    await page.keyboard.press('Enter');
+    await expect(pageIndicator(viewer)).toHaveText('2 / 20');
+
+    await tabTo(page, fullScreen);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await viewerBox())?.y).toBeGreaterThan(0);
+    await tabTo(page, viewer.getByRole('button', { name: 'رجوع' }));
+    await page.keyboard.press('Enter');
+    await expect(viewer).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'جديد', exact: true })).toBeVisible();
+  });
+
+  test('a screen reader hears each page region named in Arabic', async ({ page }) => {
+    const viewer = await openViewer(page, LONG_SCORE);
+    await expect(pageIndicator(viewer)).toHaveText('1 / 20');
+    // pdf.js isolates the number inside the name, as Fluent does; a reader does not say the marks.
+    const names = () =>
+      viewer
+        .getByRole('region')
+        .evaluateAll((regions) =>
+          regions.map((region) =>
+            region.getAttribute('aria-label')?.replace(/[\u2068\u2069]/g, ''),
+          ),
+        );
+    await expect
+      .poll(names)
+      .toEqual(Array.from({ length: 20 }, (_, index) => `الصفحة ${index + 1}`));
+  });
+
+  for (const { name, address } of [
+    { name: 'a sheet missing on the server', address: '/media/sheets/missing.pdf' },
+    { name: 'a javascript: address', address: 'javascript:document.title="ran"' },
+    { name: 'a data: address', address: 'data:application/pdf;base64,JVBERi0xLjQK' },
+    { name: 'a file: address', address: 'file:///etc/passwd' },
+    { name: 'an empty address', address: '' },
+    { name: 'an address of spaces', address: '   ' },
+  ]) {
+    test(`says the sheet cannot be opened for ${name}`, async ({ page }) => {
+      await rewriteScore(page, LONG_SCORE, { scoreSheetUrl: address });
+      const viewer = await openViewer(page, LONG_SCORE);
+      await expect(viewer.getByRole('alert')).toHaveText('تعذّر فتح النوتة');
+      await expect(viewer.locator('.page')).toHaveCount(0);
+      await expect(nextPageButton(viewer)).toHaveCount(0);
+      await expect(page).not.toHaveTitle('ran');
+    });
+  }
 
   test('offers no download, print or text selection, and keys do nothing', async ({ page }) => {
     const viewer = await openViewer(page, LONG_SCORE);

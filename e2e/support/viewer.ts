@@ -1,5 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
-import { homeSection, openHome, recentHeading, scoreTiles, sheetRow } from './score';
+import { homeSection, openHome, recentHeading, rewriteScore, scoreTiles, sheetRow } from './score';
 
 // Sample catalogue sheets: score 7 has one page, score 12 twenty.
 export const ONE_PAGE_SCORE = 7;
@@ -50,6 +50,32 @@ export function sheetArea(viewer: Locator): Locator {
   return viewer.locator('.viewer-container');
 }
 
+/**
+ * Taps the sheet at a share of its width, from its left edge, half way down, once a finger
+ * there reaches it: the screen has stopped moving in and nothing lies over it any more (the
+ * options sheet on its way out, the screen's own transition, during which Ionic lets no tap
+ * through). A user taps what stands still on the screen; a tap while it still slides in is
+ * lost.
+ */
+export async function tapSheet(viewer: Locator, across: number): Promise<void> {
+  const box = (await sheetArea(viewer).boundingBox())!;
+  await sheetArea(viewer).tap({ position: { x: box.width * across, y: box.height / 2 } });
+}
+
+/** Waits until the sheet stands still and a finger on it would reach it, as for a tap. */
+export async function sheetSettled(viewer: Locator): Promise<void> {
+  await sheetArea(viewer).tap({ trial: true });
+}
+
+/** Gives the score's record a sheet address of its own, answered with these bytes. */
+export async function serveSheet(page: Page, id: number, pdf: Uint8Array): Promise<void> {
+  const address = `/media/sheets/test-${id}.pdf`;
+  await rewriteScore(page, id, { scoreSheetUrl: address });
+  await page.route(`**${address}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(pdf) }),
+  );
+}
+
 export interface PageDrawing {
   /** Red, green, blue of the page's corner, its paper. */
   paper: [number, number, number];
@@ -92,4 +118,51 @@ export async function pageDrawing(
 /** True once the page's canvas holds something other than blank paper. */
 export async function pageDrawn(viewer: Locator, pageNumber = 1): Promise<boolean> {
   return (await pageDrawing(viewer, pageNumber))?.inked ?? false;
+}
+
+/**
+ * How each staff line of a drawn page stands out from its paper, as contrast ratios (WCAG's
+ * relative luminance), from the top of the page down. A line counts towards the ink: lighter
+ * than a dark page, darker than a light one; a line turned the other way gives a ratio below 1.
+ */
+export async function staffLineContrasts(viewer: Locator, pageNumber = 1): Promise<number[]> {
+  const canvas = viewer.locator(`.page[data-page-number="${pageNumber}"] canvas`).first();
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const { width, height } = element;
+    const pixels = element.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const linear = (value: number) => {
+      const share = value / 255;
+      return share <= 0.04045 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (at: number) =>
+      0.2126 * linear(pixels[at]) +
+      0.7152 * linear(pixels[at + 1]) +
+      0.0722 * linear(pixels[at + 2]);
+    const paper = luminance(0);
+    const darkPage = paper < 0.5;
+    const towardsInk = (value: number) =>
+      darkPage ? (value + 0.05) / (paper + 0.05) : (paper + 0.05) / (value + 0.05);
+    // The middle value of a row across the staves: the line's colour where a staff line runs
+    // along the row, the paper's elsewhere; notes, stems and names are too few to move it.
+    const from = Math.round(width * 0.3);
+    const to = Math.round(width * 0.9);
+    const lines: number[] = [];
+    let line: number | undefined;
+    for (let y = 0; y < height; y++) {
+      const row: number[] = [];
+      for (let x = from; x < to; x++) {
+        row.push(luminance((y * width + x) * 4));
+      }
+      row.sort((a, b) => a - b);
+      const contrast = towardsInk(row[row.length >> 1]);
+      // Rows of one line lie next to each other; the line reads as its strongest row.
+      if (Math.abs(Math.log(contrast)) > Math.log(1.1)) {
+        line = Math.max(line ?? 0, contrast);
+      } else if (line !== undefined) {
+        lines.push(line);
+        line = undefined;
+      }
+    }
+    return lines;
+  });
 }

@@ -4,13 +4,15 @@ import { FakeKeepAwake, provideFakePlatform } from '../../platform/testing/fake-
 import { PdfViewerComponent } from './pdf-viewer/pdf-viewer.component';
 import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
 
-// These run without a document, so pdf.js itself is never loaded.
+// These run without a document address, so pdf.js itself is never loaded.
 describe('PdfViewerComponent', () => {
   let fixture: ComponentFixture<PdfViewerComponent>;
   let viewer: PdfViewerHandle;
   let host: HTMLElement;
 
   beforeEach(async () => {
+    // The refused address goes to the debug log.
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
     fixture = TestBed.createComponent(PdfViewerComponent);
     fixture.componentRef.setInput('path', 'assets/pdfjs/');
@@ -24,7 +26,10 @@ describe('PdfViewerComponent', () => {
     host = fixture.nativeElement;
   });
 
-  afterEach(() => fixture.destroy());
+  afterEach(() => {
+    fixture.destroy();
+    vi.restoreAllMocks();
+  });
 
   function buttons(): string[] {
     return [...host.querySelectorAll('.viewer-header button')].map(
@@ -45,9 +50,10 @@ describe('PdfViewerComponent', () => {
   const key = (type: string, init: KeyboardEventInit) =>
     new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
 
-  it('reports ready without a document and shows no page and no error', () => {
+  it('reports ready without a document address, shows no page and says the sheet cannot open', async () => {
+    await fixture.whenStable();
     expect(host.querySelector('.page')).toBeNull();
-    expect(host.querySelector('.viewer-error')).toBeNull();
+    expect(host.querySelector('.viewer-error')?.textContent?.trim()).toBe('تعذّر فتح النوتة');
     expect(viewer.getPageCount()).toBe(0);
     expect(TestBed.inject(KeepAwake) as FakeKeepAwake).toMatchObject({ awake: false });
   });
@@ -75,9 +81,32 @@ describe('PdfViewerComponent', () => {
     expect(passes(key(type, init))).toBe(false);
   });
 
-  it('with shortcuts off, Enter on a header button does nothing either', () => {
-    viewer.disableKeyboardShortcuts();
-    expect(passes(key('keydown', { key: 'Enter' }), host.querySelector('button')!)).toBe(false);
+  describe('with shortcuts off, on a header button', () => {
+    const button = () => host.querySelector<HTMLButtonElement>('.viewer-header button')!;
+
+    it.each([
+      ['keydown', { key: 'Enter' }],
+      ['keypress', { key: 'Enter' }],
+      ['keyup', { key: 'Enter' }],
+      ['keydown', { key: ' ' }],
+      ['keyup', { key: ' ' }],
+      ['keydown', { key: 'Enter', shiftKey: true }],
+    ])('%s %o presses it, as on any button', (type, init) => {
+      viewer.disableKeyboardShortcuts();
+      expect(passes(key(type, init), button())).toBe(true);
+    });
+
+    it.each([
+      ['keydown', { key: 'ArrowDown' }],
+      ['keydown', { key: 'PageDown' }],
+      ['keydown', { key: 'End' }],
+      ['keydown', { key: 'Enter', ctrlKey: true }],
+      ['keydown', { key: ' ', altKey: true }],
+      ['keydown', { key: 'p', ctrlKey: true }],
+    ])('%s %o still does nothing', (type, init) => {
+      viewer.disableKeyboardShortcuts();
+      expect(passes(key(type, init), button())).toBe(false);
+    });
   });
 
   it.each(['copy', 'cut', 'contextmenu', 'dragstart', 'selectstart'])(

@@ -14,7 +14,7 @@ import { PdfViewerHandle } from './pdf-viewer-handle';
 export interface PdfViewerOptions {
   /** Folder of the viewer's files among the app's assets. */
   path: string;
-  /** Address of the document shown first; empty for none. */
+  /** Address of the document shown first; empty or not a web address shows the error. */
   initialDoc: string;
 }
 

@@ -34,6 +34,7 @@ import {
 } from './pdf-viewer-handle';
 import {
   attachViewerStyles,
+  linkViewerLocale,
   loadPdfJs,
   loadPdfWorker,
   PdfJsLib,
@@ -42,6 +43,8 @@ import {
 } from './pdfjs-loader';
 
 const ERROR_TEXT = 'تعذّر فتح النوتة';
+// The language of pdf.js's own texts; those the viewer folder has no Arabic for stay English.
+const VIEWER_LANGUAGE = 'ar';
 
 // Only the visible pages get canvases, each capped so a long sheet stays light on a phone.
 const MAX_CANVAS_PIXELS = 5_000_000;
@@ -58,6 +61,9 @@ const DARK_SCHEME = '(prefers-color-scheme: dark)';
 // At night a page appears only once drawn whole, then turned to night colours in one go, so a
 // half-drawn white page never flashes; by day pdf.js shows a slow page after this long.
 const DRAW_WHOLE_MS = Number.POSITIVE_INFINITY;
+// Overlaid with this grey (a quarter), a pixel's share of ink s becomes 1.5 s up to half
+// inked, and 0.5 + 0.5 s from there to full ink.
+const HAIRLINE_OVERLAY = '#404040';
 const PDFJS_UPDATE_MS = 500;
 
 // A tap on the outer fifth of the sheet turns by one screen height, never past the top of a
@@ -70,6 +76,20 @@ const TAP_SLOP_PX = 10;
 const PAGE_TOP_BAND_PX = 24;
 
 type Listeners = { [E in keyof ViewerEvents]: ViewerEvents[E][] };
+
+/** Enter or Space, without a modifier, on one of the buttons of the viewer's header bar. */
+function pressesHeaderButton(event: Event): boolean {
+  const { key, ctrlKey, altKey, metaKey } = event as KeyboardEvent;
+  const target = event.target;
+  return (
+    (key === 'Enter' || key === ' ') &&
+    !ctrlKey &&
+    !altKey &&
+    !metaKey &&
+    target instanceof HTMLButtonElement &&
+    target.closest('.viewer-header') !== null
+  );
+}
 
 /** Where a pointer went down, and where the sheet was scrolled to then. */
 interface Press {
@@ -102,7 +122,7 @@ interface Press {
 export class PdfViewerComponent {
   /** Folder of pdf.js's cMaps, fonts, wasm, stylesheet and pictures. */
   readonly path = input.required<string>();
-  /** Address of the document to show; empty shows no document. */
+  /** Address of the document to show; one that is empty or not a web address shows the error. */
   readonly initialDoc = input.required<string>();
   readonly ready = output<PdfViewerHandle>();
 
@@ -177,9 +197,11 @@ export class PdfViewerComponent {
 
   private async open(): Promise<void> {
     const handle = this.createHandle();
-    const address = this.initialDoc();
-    if (!address) {
+    const url = openableUrl(this.initialDoc());
+    if (url === null) {
+      // Empty, or not a web address: there is no document, and the user is told so.
       this.ready.emit(handle);
+      this.fail(new Error('the sheet has no web address'));
       return;
     }
     const path = this.path();
@@ -187,10 +209,6 @@ export class PdfViewerComponent {
     this.awake = true;
     void this.keepAwake.keepAwake();
     try {
-      const url = openableUrl(address);
-      if (url === null) {
-        throw new Error('the sheet has no web address');
-      }
       // Usually under way since the tap, while the code below may still be on its way.
       const sheet = this.sheets.take(url);
       this.sheet = sheet;
@@ -240,6 +258,12 @@ export class PdfViewerComponent {
     // Supported by PDFViewer though missing from its typings: stops its observers and listeners.
     const untyped = { abortSignal: signal };
     this.night = matchMedia(DARK_SCHEME).matches;
+    linkViewerLocale(this.path());
+    // Screen readers name each page region in the app's language: "الصفحة 3". A viewer given
+    // its texts leaves translating its pages to whoever gave them.
+    const l10n = new viewer.GenericL10n(VIEWER_LANGUAGE);
+    void l10n.translate(this.container().nativeElement);
+    signal.addEventListener('abort', () => void l10n.destroy());
     const pdfViewer = new viewer.PDFViewer({
       container: this.container().nativeElement,
       viewer: this.pages().nativeElement,
@@ -251,6 +275,7 @@ export class PdfViewerComponent {
       maxCanvasPixels: MAX_CANVAS_PIXELS,
       maxCanvasDim: MAX_CANVAS_DIM,
       imageResourcesPath: viewerAsset(this.path(), 'images/'),
+      l10n,
       minDurationToUpdateCanvas: this.night ? DRAW_WHOLE_MS : PDFJS_UPDATE_MS,
       ...untyped,
     });
@@ -326,9 +351,13 @@ export class PdfViewerComponent {
   }
 
   /**
-   * Turns a drawn page into light notes on a dark page, in place, with one whole-canvas blend:
-   * the difference from the ink colour turns black ink into that colour and white paper into
-   * its complement. Far cheaper than pdf.js's own page colours, an SVG filter over each page.
+   * Turns a drawn page into light notes on a dark page, in place, with two whole-canvas blends.
+   * An overlay with a dark grey first gives faint pixels half again their share of ink: a
+   * hairline drawn as a faint pixel (a staff line a fraction of a pixel thick) then reads as
+   * well on the dark page as on white, where light ink on dark would otherwise thin it. An
+   * exclusion with the ink colour then turns black into that colour and white into its
+   * complement, in a straight line. Far cheaper than pdf.js's own page colours, an SVG filter
+   * over each page.
    */
   private paintNight(canvas: HTMLCanvasElement): void {
     const ink = this.night && this.nightInk();
@@ -337,11 +366,15 @@ export class PdfViewerComponent {
       return;
     }
     this.nightPainted.add(canvas);
+    const { width, height } = canvas;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.globalCompositeOperation = 'difference';
+    context.globalCompositeOperation = 'overlay';
+    context.fillStyle = HAIRLINE_OVERLAY;
+    context.fillRect(0, 0, width, height);
+    context.globalCompositeOperation = 'exclusion';
     context.fillStyle = ink;
-    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillRect(0, 0, width, height);
     context.restore();
   }
 
@@ -524,8 +557,9 @@ export class PdfViewerComponent {
     const host = this.host;
     const off = (feature: ViewerFeature) => this.disabled().has(feature);
     const swallowKey = (event: Event) => {
-      // Tab only moves the focus, which is the browser's and not a viewer function.
-      if (this.keysOff && (event as KeyboardEvent).key !== 'Tab') {
+      // Tab only moves the focus, which is the browser's and not a viewer function; Enter and
+      // Space press the header's buttons, which are the app's controls, not viewer shortcuts.
+      if (this.keysOff && (event as KeyboardEvent).key !== 'Tab' && !pressesHeaderButton(event)) {
         event.preventDefault();
         event.stopPropagation();
       }

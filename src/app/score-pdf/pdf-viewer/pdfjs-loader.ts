@@ -87,6 +87,24 @@ export function attachViewerStyles(folder: string): Promise<void> {
   return stylesheet;
 }
 
+let locale = false;
+
+/**
+ * Points pdf.js's localisation at the viewer folder's Arabic texts, as pdf.js's own viewer does:
+ * its GenericL10n finds them through this one link of the document.
+ */
+export function linkViewerLocale(folder: string): void {
+  if (locale) {
+    return;
+  }
+  locale = true;
+  const link = document.createElement('link');
+  link.rel = 'localization';
+  link.type = 'application/l10n';
+  link.href = viewerAsset(folder, 'locale/locale.json');
+  document.head.append(link);
+}
+
 /** Loads the viewer's code and boots its worker, so that opening a sheet starts warm. */
 export function prepareViewer(folder: string): void {
   const ignore = () => undefined;
