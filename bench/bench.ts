@@ -25,7 +25,7 @@ const started = performance.now();
 rows.push(...(await runStartUpBench({ runs: lighthouseRuns, debuggingPort, log })));
 
 log('home answer → sections painted, app and bare page in turns…');
-rows.push(await runHomeBench({ runs }));
+rows.push(...(await runHomeBench({ runs })));
 log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed page, leaks…');
 rows.push(...(await runViewerBench({ runs, log })));
 log('sheets on a phone network: a small sheet and a large book, app and bare pdf.js in turns…');
