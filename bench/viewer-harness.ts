@@ -150,7 +150,11 @@ window.render = async (width, sheet) => {
   canvas.style.width = width + 'px';
   await page.render({ canvas, viewport }).promise;
 };
-document.getElementById('tile').onclick = () => window.warmUp();
+// A new tile: the sheet drawn before goes, as the app's viewer does when the user leaves it.
+document.getElementById('tile').onclick = () => {
+  document.getElementById('sheet').width = 0;
+  window.warmUp();
+};
 document.getElementById('go').onclick = () =>
   window.render(Number(document.body.dataset.width), document.body.dataset.sheet || '/sheet.pdf');
 </script></body></html>`;
