@@ -193,10 +193,17 @@ export async function runStartUpBench(
         ratioRow('first screen, requests', count(fetched.app), count(fetched.bare), 'requests', 1),
       ),
     );
+    const pickMs = (list: FirstScreen[], key: 'longTasks' | 'tabSwitch') =>
+      median(list.map((s) => s[key]));
+    for (const rate of [1, ...CPU_RATES]) {
+      const { app: opened, bare: minimalOpened } = screens[rate]!;
+      log(
+        `  ${rate}× CPU: long tasks ${pickMs(opened, 'longTasks').toFixed(0)} ms (minimal app ${pickMs(minimalOpened, 'longTasks').toFixed(0)}), ` +
+          `tab switch ${pickMs(opened, 'tabSwitch').toFixed(0)} ms (minimal app ${pickMs(minimalOpened, 'tabSwitch').toFixed(0)})`,
+      );
+    }
     for (const rate of CPU_RATES) {
       const { app: opened, bare: minimalOpened } = screens[rate]!;
-      const pickMs = (list: FirstScreen[], key: 'longTasks' | 'tabSwitch') =>
-        median(list.map((s) => s[key]));
       rows.push(
         ratioRow(
           `start-up at ${rate}× CPU, long tasks in all until the first screen is drawn`,
