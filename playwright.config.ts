@@ -5,12 +5,17 @@ import { join } from 'node:path';
 import {
   catalogueServer,
   catalogueServerPort,
+  largeCatalogueServer,
+  largeCatalogueServerPort,
   otherOriginApp,
   otherOriginAppPort,
 } from './e2e/support/origins.ts';
 import { chromiumPath } from './scripts/chromium-path.ts';
 
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'talvino-e2e-'));
+const largeDataDir =
+  process.env['E2E_LARGE_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'talvino-e2e-large-'));
+const largeCatalogueTests = '**/large-catalogue.test.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +40,14 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: largeCatalogueTests },
+    {
+      name: 'large catalogue',
+      testMatch: largeCatalogueTests,
+      use: { browserName: 'chromium', baseURL: largeCatalogueServer },
+    },
+  ],
   webServer: [
     {
       command: 'node server/server.ts',
@@ -48,6 +60,19 @@ export default defineConfig({
         TALVINO_CORS_ORIGINS: `https://localhost,capacitor://localhost,${otherOriginApp}`,
         // Served as in production, by several processes, but few beside the browsers.
         TALVINO_WORKERS: '2',
+      },
+    },
+    {
+      command: 'node server/catalogue/seed.ts --large && node server/server.ts',
+      url: `${largeCatalogueServer}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(largeCatalogueServerPort),
+        TALVINO_DATA_DIR: largeDataDir,
+        // Searches for a common word answer with hundreds of scores, as a real catalogue's do.
+        TALVINO_SEARCH_LIMIT: '1000',
+        TALVINO_WORKERS: '1',
       },
     },
     {

@@ -13,6 +13,8 @@ declare module 'autocannon' {
       url: string;
       connections?: number;
       duration?: number;
+      /** Requests to send in all; the run ends after them, whatever `duration` says. */
+      amount?: number;
       headers?: Record<string, string>;
       requests?: Request[];
     }

@@ -1,12 +1,12 @@
 // Mixed load over 100,000 scores: npm run bench:load [SECONDS] [WORKERS]
-// 100 connections on loopback for 60 s: 90 of them cycle through the home screen, short
+// 100 connections on loopback for 120 s: 90 of them cycle through the home screen, short
 // and long searches, favourites and byte ranges of the scores' sheets (a file each, as in a
 // catalogue); 10 ask for single scores all the while, so their latency shows what the rest
 // costs everyone else. The load comes from four processes (bench/load-client.ts: three share
 // the mixed connections, one asks for the scores). The server runs apart, with as many
-// server processes as TALVINO_WORKERS gives by default, and reports the memory of all of
-// them every second. Import `runLoad` to put the figures in another report; run this file
-// to print them.
+// server processes as TALVINO_WORKERS gives by default, and reports the memory of each of
+// them every second: before the load, during it, and for a while after it, idle. Import
+// `runLoad` to put the figures in another report; run this file to print them.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,8 +32,11 @@ export interface LoadResult {
   mixed: LoadFigures;
   /** The single-score requests, made while the mixed load runs. */
   score: LoadFigures;
-  memory: MemorySample[];
-  /** Resident and heap memory over the last third of the run against the second third. */
+  /** The memory the server planned for, as it printed at start. */
+  memoryBytes: number | undefined;
+  /** Before the load, during it and idle after it. */
+  memory: { before: MemorySample[]; during: MemorySample[]; after: MemorySample[] };
+  /** Resident and heap memory at the end of the load against half-way through it. */
   rssGrowth: number;
   heapGrowth: number;
 }
@@ -43,6 +46,9 @@ const clientScript = new URL('./load-client.ts', import.meta.url).pathname;
 // Each client process takes a share of the mixed connections.
 const MIXED_CLIENTS = 3;
 const LINKS_PER_COPY = 50_000;
+// Memory is sampled every second; these many samples make one figure.
+const SAMPLES_PER_FIGURE = 5;
+const IDLE_AFTER_MS = 10_000;
 
 /** Runs one bench/load-client.ts process and reads its figures. */
 async function runClient(
@@ -95,8 +101,24 @@ function average(samples: readonly MemorySample[], member: 'rss' | 'heap'): numb
   return samples.reduce((sum, sample) => sum + sample[member], 0) / Math.max(samples.length, 1);
 }
 
+/** Resolves once the server has reported its memory `count` more times. */
+async function moreSamples(memory: readonly MemorySample[], count: number): Promise<void> {
+  const wanted = memory.length + count;
+  while (memory.length < wanted) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The end of the run against its middle, a few samples of each averaged. */
+function growth(samples: readonly MemorySample[], member: 'rss' | 'heap'): number {
+  const half = Math.floor(samples.length / 2);
+  const middle = samples.slice(Math.max(0, half - SAMPLES_PER_FIGURE), half);
+  const end = samples.slice(-SAMPLES_PER_FIGURE);
+  return average(end, member) / average(middle, member) - 1;
+}
+
 export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
-  const seconds = options.seconds ?? 60;
+  const seconds = options.seconds ?? 120;
   const connections = options.connections ?? 100;
   const workers = options.workers ?? defaultWorkers();
   const scoreConnections = Math.max(1, Math.round(connections * SCORE_SHARE));
@@ -125,6 +147,8 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
 
     const server = await startServerProcess('talvino', dataDir, 1000, workers);
     try {
+      await moreSamples(server.memory, SAMPLES_PER_FIGURE);
+      const before = [...server.memory];
       const mixedConnections = connections - scoreConnections;
       const clients = Math.min(MIXED_CLIENTS, mixedConnections);
       const [score, ...mixed] = await Promise.all([
@@ -141,19 +165,19 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
           ),
         ),
       ]);
-      const memory = [...server.memory];
-      const third = Math.floor(memory.length / 3);
-      const middle = memory.slice(third, 2 * third);
-      const last = memory.slice(2 * third);
+      const during = server.memory.slice(before.length);
+      await moreSamples(server.memory, IDLE_AFTER_MS / 1000);
+      const after = server.memory.slice(before.length + during.length);
       return {
         seconds,
         connections,
         workers,
         mixed: together(mixed),
         score,
-        memory,
-        rssGrowth: average(last, 'rss') / average(middle, 'rss') - 1,
-        heapGrowth: average(last, 'heap') / average(middle, 'heap') - 1,
+        memoryBytes: server.memoryBytes,
+        memory: { before, during, after },
+        rssGrowth: growth(during, 'rss'),
+        heapGrowth: growth(during, 'heap'),
       };
     } finally {
       await server.stop();
@@ -165,7 +189,10 @@ export async function runLoad(options: LoadOptions = {}): Promise<LoadResult> {
 
 if (import.meta.main) {
   const [seconds, workers] = process.argv.slice(2).map(Number);
-  const result = await runLoad({ seconds: seconds ?? 60, ...(workers ? { workers } : {}) });
+  const result = await runLoad({
+    ...(seconds ? { seconds } : {}),
+    ...(workers ? { workers } : {}),
+  });
   const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   const show = (name: string, figure: LoadFigures) =>
     console.log(
@@ -178,21 +205,30 @@ if (import.meta.main) {
   );
   show('mixed (worst client times)', result.mixed);
   show('single scores meanwhile', result.score);
-  const samples = result.memory;
-  const processes = samples.at(-1)?.processes ?? 0;
-  const every = Math.max(1, Math.floor(samples.length / 6));
+  const { before, during, after } = result.memory;
+  const row = (name: string, sample: MemorySample | undefined) =>
+    sample &&
+    console.log(
+      `  ${name.padEnd(16)} ${megabytes(sample.rss).padStart(8)} in all (heap ${megabytes(sample.heap)}):` +
+        ` ${sample.each.map(megabytes).join(', ')}`,
+    );
+  console.log('  resident memory, the starting process first:');
+  row('before', before.at(-1));
+  for (const share of [0.25, 0.5, 0.75]) {
+    row(`${(share * 100).toFixed(0)} % through`, during[Math.floor(during.length * share)]);
+  }
+  row('end of the load', during.at(-1));
+  row(`${IDLE_AFTER_MS / 1000} s after`, after.at(-1));
+  const peak = Math.max(...during.map((sample) => sample.rss));
+  const budget = result.memoryBytes;
   console.log(
-    `  memory, ${processes} process${processes === 1 ? '' : 'es'} together (rss / heap): ` +
-      samples
-        .filter((_, index) => index % every === 0 || index === samples.length - 1)
-        .map(
-          (sample) =>
-            `${(sample.at / 1000).toFixed(0)} s ${megabytes(sample.rss)} / ${megabytes(sample.heap)}`,
-        )
-        .join(', '),
+    `  peak ${megabytes(peak)}` +
+      (budget === undefined
+        ? ''
+        : ` against the ${megabytes(budget)} planned at start (${((peak / budget) * 100).toFixed(0)} %)`),
   );
   console.log(
-    `  last third against the second: rss ${(result.rssGrowth * 100).toFixed(1)} %, ` +
+    `  end of the load against half-way: rss ${(result.rssGrowth * 100).toFixed(1)} %, ` +
       `heap ${(result.heapGrowth * 100).toFixed(1)} %`,
   );
 }

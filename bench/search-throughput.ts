@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 import { CatalogueRepository } from '../server/db/catalogue-repository.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { DEFAULT_SEARCH_LIMIT } from '../server/config.ts';
+import { searchQuery } from '../server/search/normalise.ts';
 import { type BenchRow, formatTable } from './bench-row.ts';
 import { QUERIES, SCORE_COUNT, writeBenchCatalogue } from './server-catalogue.ts';
 import { startServerProcess } from './server-process.ts';
@@ -82,7 +83,10 @@ function directSql(databaseFile: string, seconds: number): Throughput {
     for (let n = 0; performance.now() < ends; n++) {
       const started = performance.now();
       JSON.stringify({
-        data: repository.searchScores(QUERIES[n % QUERIES.length] ?? '', DEFAULT_SEARCH_LIMIT),
+        data: repository.searchScores(
+          searchQuery(QUERIES[n % QUERIES.length] ?? ''),
+          DEFAULT_SEARCH_LIMIT,
+        ),
       });
       latencies.push(performance.now() - started);
     }

@@ -2,22 +2,28 @@
 // share its thread: node bench/server-child.ts talvino DATA_DIR, or
 // node bench/server-child.ts bare [ANSWER_FILE].
 // Ours starts as `npm run serve` does, with BENCH_WORKERS server processes (1 when unset).
-// Prints {"port": N} once listening, then {"rss": bytes, "heap": bytes, "processes": N} for all
-// its processes together every BENCH_MEMORY_MS milliseconds when that is set, and serves until
-// it is sent SIGTERM.
+// Prints {"port": N, "memoryBytes": bytes} once listening (the memory the server planned for),
+// then {"rss": bytes, "heap": bytes, "processes": N, "each": [rss, …]} for all its processes
+// every BENCH_MEMORY_MS milliseconds when that is set, and serves until it is sent SIGTERM.
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from '../server/config.ts';
+import { readSettings } from '../server/config.ts';
 import { memoryOfThisProcess, startServer, type RunningServer } from '../server/start.ts';
 
 const [mode, folderOrFile] = process.argv.slice(2);
 
-type BenchServer = Pick<RunningServer, 'port' | 'memory' | 'stop'>;
+type BenchServer = Pick<RunningServer, 'port' | 'memory' | 'stop'> & { memoryBytes?: number };
 
 async function talvino(folder: string): Promise<BenchServer> {
-  return startServer({
+  // The defaults, memory plan included, for that many processes.
+  const settings = {
+    ...readSettings({ TALVINO_WORKERS: process.env['BENCH_WORKERS'] ?? '1' }),
+    port: 0,
+    host: '127.0.0.1',
+  };
+  const server = await startServer({
     paths: {
       dataDir: folder,
       databaseFile: join(folder, 'catalogue.sqlite'),
@@ -25,19 +31,14 @@ async function talvino(folder: string): Promise<BenchServer> {
       manifestFile: join(folder, 'talvinoversion.json'),
       webRoot: join(folder, 'web'),
     },
-    settings: {
-      port: 0,
-      host: '127.0.0.1',
-      searchLimit: DEFAULT_SEARCH_LIMIT,
-      corsOrigins: NATIVE_APP_ORIGINS,
-      workers: Number(process.env['BENCH_WORKERS'] ?? 1),
-    },
+    settings,
     logger: false,
     onFatal: (line) => {
       console.error(line);
       process.exit(1);
     },
   });
+  return { ...server, memoryBytes: settings.memoryBytes };
 }
 
 /**
@@ -65,7 +66,7 @@ const server =
   mode === 'talvino' && folderOrFile !== undefined
     ? await talvino(folderOrFile)
     : await bare(folderOrFile);
-console.log(JSON.stringify({ port: server.port }));
+console.log(JSON.stringify({ port: server.port, memoryBytes: server.memoryBytes }));
 const memoryEvery = Number(process.env['BENCH_MEMORY_MS'] ?? 0);
 if (memoryEvery > 0) {
   setInterval(() => {
@@ -73,7 +74,12 @@ if (memoryEvery > 0) {
       const sum = (member: 'rss' | 'heap') =>
         processes.reduce((total, memory) => total + memory[member], 0);
       console.log(
-        JSON.stringify({ rss: sum('rss'), heap: sum('heap'), processes: processes.length }),
+        JSON.stringify({
+          rss: sum('rss'),
+          heap: sum('heap'),
+          processes: processes.length,
+          each: processes.map((memory) => memory.rss),
+        }),
       );
     });
   }, memoryEvery).unref();

@@ -8,10 +8,14 @@ export interface MemorySample {
   rss: number;
   heap: number;
   processes: number;
+  /** Resident memory of each process, the starting one first. */
+  each: number[];
 }
 
 export interface ServerProcess {
   baseUrl: string;
+  /** The memory the server planned for all its processes, when it says. */
+  memoryBytes: number | undefined;
   memory: MemorySample[];
   stop: () => Promise<void>;
 }
@@ -37,11 +41,15 @@ export async function startServerProcess(
   const started = performance.now();
   const memory: MemorySample[] = [];
   const lines = createInterface({ input: child.stdout });
+  let memoryBytes: number | undefined;
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${mode} server stopped with ${code}`)));
     lines.on('line', (line) => {
-      const message = JSON.parse(line) as { port?: number } & Partial<Omit<MemorySample, 'at'>>;
+      const message = JSON.parse(line) as { port?: number; memoryBytes?: number } & Partial<
+        Omit<MemorySample, 'at'>
+      >;
       if (message.port !== undefined) {
+        memoryBytes = message.memoryBytes;
         resolve(message.port);
       } else if (
         message.rss !== undefined &&
@@ -53,12 +61,14 @@ export async function startServerProcess(
           rss: message.rss,
           heap: message.heap,
           processes: message.processes,
+          each: message.each ?? [],
         });
       }
     });
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    memoryBytes,
     memory,
     stop: () =>
       new Promise<void>((resolve) => {

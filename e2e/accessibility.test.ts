@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { axeFindings, iconControlsWithoutArabicName } from './support/axe';
+import { axeFindings, iconControlsWithoutArabicName, settled } from './support/axe';
 import { openApp, openTab, tabButton, tabLabels, TabName } from './support/app';
 import { banner, pushedScreen, searchFrom, selectTab } from './support/browse';
 import { newerVersion, serveManifest, updateAlert } from './support/manifest';
@@ -46,6 +46,14 @@ async function openViewer(page: Page, score: ScoreRecord): Promise<void> {
 
 const screens: Screen[] = [
   { name: 'home', reach: (page) => openHome(page) },
+  {
+    name: 'home with a query typed, its clear control shown',
+    reach: async (page) => {
+      await openHome(page);
+      await page.locator('app-home').getByRole('searchbox').fill('الياسمين');
+      await expect(page.getByRole('button', { name: 'مسح نص البحث' })).toBeVisible();
+    },
+  },
   {
     name: 'home without a connection',
     reach: async (page) => {
@@ -121,6 +129,14 @@ const screens: Screen[] = [
       ['maintenance alert', { maintenance: true }, 'صيانة'],
       ['required update alert', { current: newerVersion('major') }, 'تحديث ضروري'],
       ['optional update alert', { current: newerVersion('minor') }, 'إصدار جديد'],
+      [
+        'required update alert without an update text',
+        {
+          current: newerVersion('major'),
+          majorMsg: { title: 'تحديث ضروري', msg: 'حدّث', btnOk: '' },
+        },
+        'تحديث ضروري',
+      ],
     ] as const
   ).map(([name, manifest, header]) => ({
     name,
@@ -164,6 +180,46 @@ const screens: Screen[] = [
       await expect(optionSheet(page).getByRole('heading', { name: score.name })).toBeVisible();
     },
   },
+  ...(
+    [
+      ['lyrics', 'كلمات الأغنية', 'app-score-detail-lyric', 'lyrics'],
+      ['about', 'عن الأغنية', 'app-score-detail-about', 'about'],
+    ] as const
+  ).map(([name, row, screen, member]) => ({
+    name,
+    reach: async (page: Page) => {
+      const score = await findHomeScore(page.request, (candidate) => candidate[member] !== '');
+      await openHome(page);
+      await openOptionSheet(page, score);
+      await sheetRow(page, row).click();
+      await expect(pushedScreen(page, screen).getByRole('heading', { level: 1 })).toBeVisible();
+    },
+  })),
+  {
+    name: 'library opened from the groups heading',
+    reach: async (page) => {
+      await openHome(page);
+      await page.locator('app-home .heading-link').click();
+      await expect(pushedScreen(page, 'app-library').locator('.tile').first()).toBeVisible();
+    },
+  },
+  ...(['library', 'learn', 'favourites'] as const).map((tab) => ({
+    name: `${tab} tab without a connection`,
+    reach: async (page: Page) => {
+      await openApp(page, { online: false });
+      const screen = await openTab(page, tab);
+      await expect(screen.getByRole('img', { name: 'لا يوجد اتصال بالإنترنت' })).toBeVisible();
+    },
+  })),
+  ...['كتاب', 'مقال'].map((segment) => ({
+    name: `learn tab, ${segment}`,
+    reach: async (page: Page) => {
+      await openTabScreen(page, 'learn');
+      const screen = page.locator('app-media');
+      await selectTab(screen, segment);
+      await expect(screen.locator('app-media-row').first()).toBeVisible();
+    },
+  })),
   {
     name: 'collection',
     reach: async (page) => {
@@ -257,4 +313,71 @@ test.describe('accessibility', () => {
     await expect(tabButton(page, 'library')).toHaveClass(/tab-selected/);
     await expect(page).toHaveURL(/\/tabs\/search$/);
   });
+});
+
+/** Relative luminance (WCAG) of a colour written as #rrggbb. */
+function luminanceOf(hex: string): number {
+  const channels = [1, 3, 5].map((start) => parseInt(hex.trim().slice(start, start + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * The tones of a picture as drawn on screen: its ground (the median luminance) and its
+ * darkest and lightest ink (the 1st and 99th percentiles), decoded by the browser itself
+ * in a blank page.
+ */
+async function tonesOf(picture: Locator): Promise<{ ground: number; dark: number; light: number }> {
+  const png = await picture.screenshot();
+  const blank = await picture.page().context().newPage();
+  try {
+    return await blank.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      const tones: number[] = [];
+      for (let at = 0; at < data.length; at += 4) {
+        const [r, g, b] = [data[at], data[at + 1], data[at + 2]].map((c) => linear(c / 255));
+        tones.push(0.2126 * r + 0.7152 * g + 0.0722 * b);
+      }
+      tones.sort((a, b) => a - b);
+      const at = (share: number) => tones[Math.floor(share * (tones.length - 1))];
+      return { ground: at(0.5), dark: at(0.01), light: at(0.99) };
+    }, png.toString('base64'));
+  } finally {
+    await blank.close();
+  }
+}
+
+test.describe('the no-connection picture', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`in ${colorScheme} mode lies on the page's own ground, its texts readable`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await openApp(page, { online: false });
+      const picture = page.getByRole('img', { name: 'لا يوجد اتصال بالإنترنت' });
+      await expect(picture).toBeVisible();
+      await settled(page);
+      const background = luminanceOf(
+        await page
+          .locator('app-home ion-content')
+          .evaluate((content) =>
+            getComputedStyle(content).getPropertyValue('--ion-background-color'),
+          ),
+      );
+      const { ground, dark, light } = await tonesOf(picture);
+      // No slab: the picture's ground is the screen's background, within a hair.
+      expect(contrast(ground, background)).toBeLessThan(1.1);
+      // Its title stands out from that ground as text must (4.5:1).
+      const ink = colorScheme === 'light' ? dark : light;
+      expect(contrast(ink, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+  }
 });

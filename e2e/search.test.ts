@@ -148,3 +148,27 @@ test.describe('searching', () => {
     await expect(scoreRows(results).first().locator('.line')).toContainText('لـيـلـى نـور');
   });
 });
+
+test.describe('the clear control of the search boxes', () => {
+  for (const tab of ['home', 'library'] as const) {
+    test(`on the ${tab} screen it empties the box and searches nothing`, async ({ page }) => {
+      await openConnected(page);
+      const screen = await openTab(page, tab);
+      const field = screen.getByRole('searchbox', { name: SEARCH_PLACEHOLDER });
+      const clear = screen.getByRole('button', { name: 'مسح نص البحث' });
+      await expect(clear).toHaveCount(0);
+
+      await field.fill('الياسمين');
+      await clear.click();
+      await expect(field).toHaveValue('');
+      await expect(field).toBeFocused();
+      await expect(clear).toHaveCount(0);
+      // An empty box searches nothing on Enter, as before.
+      await field.press('Enter');
+      await expect(page).toHaveURL(tab === 'home' ? /\/tabs\/home$/ : /\/tabs\/search$/);
+
+      const results = await searchFrom(screen, 'ليلى');
+      await expect(scoreRows(results).first()).toBeVisible();
+    });
+  }
+});

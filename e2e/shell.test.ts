@@ -16,6 +16,7 @@ import {
   tabLabels,
   visibleTabScreen,
 } from './support/app';
+import { catalogueRequests } from './support/browse';
 
 const tabs = Object.keys(tabLabels) as TabName[];
 
@@ -90,6 +91,40 @@ test.describe('app shell', () => {
     await page.clock.runFor(CONNECT_DELAY_MS * 2);
     await expect(noConnectionPicture(screen)).toBeVisible();
   });
+
+  // Lists longer than the screen, so that there is something to scroll.
+  const longLists: [TabName, string, (index: number) => object][] = [
+    ['learn', '**/apiv2/Media/3', (index) => ({ title: `درس ${index}`, author: 'منى' })],
+    ['library', '**/apiv2/CollectionApi', (index) => ({ id: index + 1, name: `مجموعة ${index}` })],
+  ];
+
+  for (const [tab, path, item] of longLists) {
+    test(`the ${tab} tab tapped again goes back to the top of its screen and loads again`, async ({
+      page,
+    }) => {
+      const data = Array.from({ length: 60 }, (_, index) => item(index));
+      await page.route(path, (route) => route.fulfill({ json: { data } }));
+      await openAppConnected(page);
+      await page.clock.resume();
+      const screen = await openTab(page, tab);
+      const scroller = screen.locator('ion-content');
+      const scrollTop = () =>
+        scroller.evaluate(async (content: HTMLElement & { getScrollElement(): Promise<Element> }) =>
+          Math.round((await content.getScrollElement()).scrollTop),
+        );
+      await expect(screen.getByText(tab === 'learn' ? 'درس 0' : 'مجموعة 0')).toBeVisible();
+      const box = (await scroller.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(scrollTop).toBeGreaterThan(300);
+
+      const requests = catalogueRequests(page);
+      await tabButton(page, tab).click();
+      await expect.poll(scrollTop).toBe(0);
+      await expect.poll(() => requests).toEqual([path.replace('**/apiv2', '')]);
+      await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
+    });
+  }
 
   test('the settings screen opened from a tab goes back to that tab', async ({ page }) => {
     await openAppConnected(page);

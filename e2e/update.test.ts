@@ -117,6 +117,17 @@ test.describe('update check at start-up', () => {
       { logic: false, current: newerVersion('patch') },
       alerts.otherLogicOptional,
     ],
+    // One empty text in the manifest must not lock every copy behind a buttonless alert.
+    [
+      'maintenance whose button text is empty gets the button تحديث',
+      { maintenance: true, maintenanceMsg: { ...maintenanceMsg, btn: '' } },
+      { ...alerts.maintenance, buttons: ['تحديث'] },
+    ],
+    [
+      'a newer major version whose update text is empty gets the button تحديث',
+      { current: newerVersion('major'), majorMsg: { ...majorMsg, btnOk: '' } },
+      { ...alerts.major, buttons: ['تحديث'] },
+    ],
   ];
 
   for (const [name, changes, expected] of prompts) {

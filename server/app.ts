@@ -1,18 +1,23 @@
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
-import { CatalogueRepository } from './db/catalogue-repository.ts';
-import { openDatabase } from './db/database.ts';
+import { DEFAULT_SEARCH_CACHE_BYTES, DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  errorBody,
+  followRequestLines,
+  MAX_PATH_LENGTH,
+  PATH_TOO_LONG_MESSAGE,
+} from './client-errors.ts';
+import { CatalogueConnection } from './db/catalogue-connection.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { manifestRoute } from './routes/manifest-route.ts';
 import { webRoutes } from './routes/web-routes.ts';
-import { registerSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 
 export interface AppOptions {
   databaseFile: string;
@@ -21,6 +26,8 @@ export interface AppOptions {
   webRoot: string;
   /** The most scores one search answers with; `DEFAULT_SEARCH_LIMIT` when left out. */
   searchLimit?: number;
+  /** The most memory search answers are kept in; `DEFAULT_SEARCH_CACHE_BYTES` when left out. */
+  searchCacheBytes?: number;
   /** Origins of other apps allowed to read the catalogue, such as the phone app's WebView. */
   corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
@@ -28,18 +35,21 @@ export interface AppOptions {
 
 // Favourite ids all travel in the path: 128 KiB holds some 20,000 five-digit ids, more than a
 // phone's list grows to. Node reads request heads of twice that, so a longer path still
-// reaches the server and is told why it was refused; past that, see answerOverlongRequestLine.
-const MAX_PATH_LENGTH = 128 * 1024;
+// reaches the server and is told why it was refused; past that, see answerClientError.
 const MAX_HEADER_SIZE = 2 * MAX_PATH_LENGTH;
-// Some 40 MB hold 100,000 scores with their search indexes.
-const DATABASE_MAP_BYTES = 256 * 1024 * 1024;
+// How often the server looks for a write-ahead log an import could not empty, and for a
+// database that was damaged or replaced.
+const CATALOGUE_CHECK_MS = 2000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     http: { maxHeaderSize: MAX_HEADER_SIZE },
     routerOptions: { maxParamLength: MAX_PATH_LENGTH },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
+  followRequestLines(app.server);
 
   // First, so that every answer carries them, refusals included.
   registerSecurityHeaders(app);
@@ -50,16 +60,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return undefined;
   });
-  // Before fastify's own handler, which answers every overflow with 431.
-  app.server.prependListener('clientError', answerOverlongRequestLine);
 
-  const db = openDatabase(options.databaseFile);
-  // Reads go straight to the mapped file, without a system call per page; the operating
-  // system keeps one copy of the pages for all the server's processes.
-  db.exec(`PRAGMA mmap_size = ${DATABASE_MAP_BYTES}`);
-  app.addHook('onClose', async () => db.close());
+  const catalogue = new CatalogueConnection(options.databaseFile, (line) => console.error(line));
+  const checking = setInterval(() => catalogue.check(), CATALOGUE_CHECK_MS);
+  checking.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(checking);
+    catalogue.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (catalogue.failed(error)) {
+      return reply.code(503).header('retry-after', '10').send(CATALOGUE_UNAVAILABLE);
+    }
     const statusCode =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {
@@ -92,8 +105,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(catalogueRoutes, {
     prefix: '/apiv2',
-    repository: new CatalogueRepository(db),
+    catalogue,
     searchLimit: options.searchLimit ?? DEFAULT_SEARCH_LIMIT,
+    searchCacheBytes: options.searchCacheBytes ?? DEFAULT_SEARCH_CACHE_BYTES,
   });
   await app.register(manifestRoute, { manifestFile: options.manifestFile });
   await app.register(webRoutes, { mediaDir: options.mediaDir, webRoot: options.webRoot });
@@ -101,47 +115,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-const PATH_TOO_LONG = errorBody(
-  414,
-  `The address is longer than the ${MAX_PATH_LENGTH} characters this server reads.`,
-);
+const CATALOGUE_UNAVAILABLE = errorBody(503, 'The catalogue cannot be read at the moment.');
 
-interface ParseError extends Error {
-  code?: string;
-  /** The piece of the request being read when Node gave up, and how far it got. */
-  rawPacket?: Buffer;
-  bytesParsed?: number;
-}
-
-/**
- * Node stops reading a request head past MAX_HEADER_SIZE bytes, before the server sees it.
- * When what it was reading is still the request line, the path is what is too long: the
- * answer is the 414 that shorter over-long paths get, not an oversized header's 431.
- */
-function answerOverlongRequestLine(error: ParseError, socket: Socket): void {
-  if (error.code !== 'HPE_HEADER_OVERFLOW' || socket.destroyed) {
-    return;
-  }
-  const read = error.rawPacket?.subarray(0, error.bytesParsed) ?? Buffer.alloc(0);
-  // A request target holds no spaces or control characters, and a header line ends in a
-  // line break; an oversized header's value (cookies, lists) is bound to hold some.
-  if (read.length === 0 || read.some((byte) => byte <= 0x20 || byte === 0x7f)) {
-    return;
-  }
-  const body = JSON.stringify(PATH_TOO_LONG);
-  const head = [
-    `HTTP/1.1 414 ${STATUS_CODES[414]}`,
-    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
-    'content-type: application/json; charset=utf-8',
-    `content-length: ${Buffer.byteLength(body)}`,
-    'connection: close',
-  ];
-  if (socket.writable) {
-    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
-  }
-  socket.destroy();
-}
-
-function errorBody(statusCode: number, message: string) {
-  return { statusCode, error: STATUS_CODES[statusCode], message };
-}
+const PATH_TOO_LONG = errorBody(414, PATH_TOO_LONG_MESSAGE);

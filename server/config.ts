@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export interface ServerPaths {
@@ -18,16 +18,40 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Server processes sharing the port; 1 serves from the starting process alone. */
   workers: number;
+  /** The memory planned for all the server's processes together, in bytes. */
+  memoryBytes: number;
+  /** The most memory each server process keeps search answers in, in bytes. */
+  searchCacheBytes: number;
+}
+
+/** What the defaults are sized from. */
+export interface Machine {
+  memoryBytes: number;
+  processors: number;
 }
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_SEARCH_LIMIT = 100;
+/** Search answers kept by an app built without a memory plan, as the tests build it. */
+export const DEFAULT_SEARCH_CACHE_BYTES = 128 * 1024 * 1024;
 // Past this a phone lists more than anyone scrolls, and each answer costs the server more.
 const LARGEST_SEARCH_LIMIT = 1000;
-// Each process keeps its own search answers (up to 128 MB) and database cache; past a few, the
-// machine's other work and memory suffer more than answers gain.
+// Each process keeps its own search answers and database cache; past a few, the machine's
+// other work and memory suffer more than answers gain.
 const DEFAULT_WORKER_CAP = 4;
 const MOST_WORKERS = 64;
+const MB = 1024 * 1024;
+// Resident memory measured under bench/load-bench.ts over 100,000 scores, with some room: the
+// starting process, which only watches the others, and a server process besides its search
+// answers (code, heap, sockets, the database pages it has read).
+const STARTING_PROCESS_MB = 96;
+const SERVER_PROCESS_MB = 240;
+const SMALLEST_SEARCH_CACHE_MB = 16;
+// Some two thousand answers of 100 scores with their compressed forms; more gains little.
+const LARGEST_SEARCH_CACHE_MB = 128;
+// By default the server plans for at most this share of the machine's memory.
+const DEFAULT_MEMORY_SHARE = 0.5;
+const MOST_MEMORY_MB = 1024 * 1024;
 // The Android WebView serves the app from https://localhost, the iOS one from capacitor://localhost.
 export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
@@ -51,7 +75,10 @@ export function resolvePaths(env: NodeJS.ProcessEnv = process.env): ServerPaths 
   };
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  machine: Machine = thisMachine(),
+): ServerSettings {
   return {
     port: wholeNumberSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
@@ -63,13 +90,92 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       LARGEST_SEARCH_LIMIT,
     ),
     corsOrigins: originListSetting(env, 'TALVINO_CORS_ORIGINS', NATIVE_APP_ORIGINS),
-    workers: wholeNumberSetting(env, 'TALVINO_WORKERS', defaultWorkers(), 1, MOST_WORKERS),
+    ...memorySettings(env, machine),
   };
 }
 
-/** One server process per processor the system lets this one use, up to a few. */
-export function defaultWorkers(): number {
-  return Math.min(availableParallelism(), DEFAULT_WORKER_CAP);
+/** The memory and processors this process may use: a container's limit where one is set. */
+export function thisMachine(): Machine {
+  const constrained = process.constrainedMemory();
+  const memoryBytes = totalmem();
+  return {
+    // Without a limit this is a huge number, or 0 on systems that cannot tell.
+    memoryBytes: constrained > 0 && constrained < memoryBytes ? constrained : memoryBytes,
+    processors: availableParallelism(),
+  };
+}
+
+/**
+ * One server process per processor, up to a few, as many as the memory holds; the default
+ * memory is half the machine's, or less when that is more than these processes use.
+ */
+export function defaultWorkers(machine: Machine = thisMachine()): number {
+  return memorySettings({}, machine).workers;
+}
+
+type MemorySettings = Pick<ServerSettings, 'workers' | 'memoryBytes' | 'searchCacheBytes'>;
+
+function memorySettings(env: NodeJS.ProcessEnv, machine: Machine): MemorySettings {
+  const machineMb = Math.floor(machine.memoryBytes / MB);
+  const setMb = wholeNumberSetting(env, 'TALVINO_MEMORY_MB', 0, 1, MOST_MEMORY_MB);
+  const setWorkers = wholeNumberSetting(env, 'TALVINO_WORKERS', 0, 1, MOST_WORKERS);
+  const mostWorkers = setWorkers || Math.min(machine.processors, DEFAULT_WORKER_CAP);
+  const budgetMb =
+    setMb ||
+    Math.max(
+      Math.min(
+        Math.floor(machineMb * DEFAULT_MEMORY_SHARE),
+        plannedMb(mostWorkers, LARGEST_SEARCH_CACHE_MB),
+      ),
+      // A count the operator chose gets at least what it needs.
+      setWorkers ? plannedMb(setWorkers, SMALLEST_SEARCH_CACHE_MB) : 0,
+    );
+  let workers = setWorkers;
+  if (workers === 0) {
+    workers = mostWorkers;
+    while (workers > 1 && plannedMb(workers, SMALLEST_SEARCH_CACHE_MB) > budgetMb) {
+      workers--;
+    }
+  }
+  const leastMb = plannedMb(workers, SMALLEST_SEARCH_CACHE_MB);
+  if (budgetMb < leastMb) {
+    const processes = workers === 1 ? 'one server process' : `${workers} server processes`;
+    const fewer = workers === 1 ? '' : ', or set TALVINO_WORKERS lower';
+    throw new SettingError(
+      `TALVINO_MEMORY_MB=${budgetMb} is too little for ${processes}: give at least ${leastMb}${fewer}.`,
+    );
+  }
+  const startingMb = workers === 1 ? 0 : STARTING_PROCESS_MB;
+  const cacheMb = Math.min(
+    LARGEST_SEARCH_CACHE_MB,
+    Math.floor((budgetMb - startingMb) / workers) - SERVER_PROCESS_MB,
+  );
+  return {
+    workers,
+    memoryBytes: plannedMb(workers, cacheMb) * MB,
+    searchCacheBytes: cacheMb * MB,
+  };
+}
+
+/** The memory `workers` server processes take with `cacheMb` of search answers each. */
+function plannedMb(workers: number, cacheMb: number): number {
+  return (workers === 1 ? 0 : STARTING_PROCESS_MB) + workers * (SERVER_PROCESS_MB + cacheMb);
+}
+
+/** The line the server prints at start: what it plans to use and why. */
+export function describeMemoryPlan(settings: ServerSettings, machine = thisMachine()): string {
+  const mb = (bytes: number) => `${Math.round(bytes / MB)} MB`;
+  const cache = mb(settings.searchCacheBytes);
+  const processes =
+    settings.workers === 1
+      ? `one server process with up to ${cache} of search answers`
+      : `${settings.workers} server processes with up to ${cache} of search answers each, ` +
+        `and the one that starts them`;
+  return (
+    `Memory: up to ${mb(settings.memoryBytes)} in all for ${processes} ` +
+    `(this machine has ${mb(machine.memoryBytes)} and ${machine.processors} processors; ` +
+    'TALVINO_MEMORY_MB sets the total).'
+  );
 }
 
 /** A comma-separated list; set but empty, it lists nothing. */

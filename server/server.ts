@@ -1,5 +1,5 @@
 // npm run serve: the catalogue server, the media files and the built app on one origin.
-import { readSettings, resolvePaths, type ServerSettings } from './config.ts';
+import { describeMemoryPlan, readSettings, resolvePaths, type ServerSettings } from './config.ts';
 import { startServer, StartupFailure, type RunningServer } from './start.ts';
 import { describeStartupFailure } from './startup-failure.ts';
 
@@ -43,5 +43,12 @@ const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const processes = server.processCount > 1 ? ` (${server.processCount} server processes)` : '';
 console.log(`Talvino is running at http://${shownHost}:${server.port}/${processes}`);
+console.log(describeMemoryPlan(settings));
+if (settings.corsOrigins.includes('*')) {
+  console.warn(
+    'TALVINO_CORS_ORIGINS holds "*": web pages of any origin may read the catalogue, the ' +
+      'media and the manifest.',
+  );
+}
 // The app waits this long after the browser reports a connection, as on a phone.
 console.log('The first screen shows a spinner for 3 seconds before the catalogue loads.');

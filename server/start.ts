@@ -1,11 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from './app.ts';
-import { seedSampleCatalogue } from './catalogue/seeding.ts';
+import type { AppOptions } from './app.ts';
 import type { ServerPaths, ServerSettings } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openCheckedDatabase } from './db/database.ts';
+import { limitConnections } from './open-files.ts';
 import { describeStartupFailure } from './startup-failure.ts';
 
 export interface StartOptions {
@@ -42,13 +42,22 @@ export class StartupFailure extends Error {
 export interface WorkerStart {
   type: 'start';
   app: AppOptions;
-  listen: { port: number; host: string };
+  listen: ListenOptions;
   paths: ServerPaths;
+}
+
+interface ListenOptions {
+  port: number;
+  host: string;
+  /** A socket of the process's own, beside those of the others on the same port. */
+  exclusive?: boolean;
+  reusePort?: boolean;
 }
 
 export type WorkerReport =
   | { type: 'listening'; port: number }
   | { type: 'failed'; line: string }
+  | { type: 'refusing'; line: string }
   | ({ type: 'memory' } & ProcessMemory);
 
 // More stops than this in the window is a crash loop, not bad luck: the server gives up.
@@ -56,6 +65,12 @@ const MOST_RESTARTS = 5;
 const RESTART_WINDOW_MS = 60_000;
 // A process that has not closed its connections by then is stopped regardless.
 const STOP_GRACE_MS = 10_000;
+// On Linux each server process listens on a socket of its own and the system shares out the
+// connections. Through node:cluster's default, the starting process accepts every connection
+// and hands it on: it holds one a process was being handed when it was killed, which then
+// hangs, and a process that runs out of open files loses the one it was handed and is never
+// handed another.
+const OWN_SOCKETS = process.platform === 'linux';
 const workerScript = new URL('./worker.ts', import.meta.url).pathname;
 
 /**
@@ -75,36 +90,78 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     app: {
       ...paths,
       searchLimit: settings.searchLimit,
+      searchCacheBytes: settings.searchCacheBytes,
       corsOrigins: settings.corsOrigins,
       logger: options.logger,
     },
     listen: { port: settings.port, host: settings.host },
     paths,
   };
-  return settings.workers === 1
-    ? serveHere(start)
-    : serveFromWorkers(start, settings.workers, options.onFatal);
+  if (settings.workers === 1) {
+    return serveHere(start);
+  }
+  if (OWN_SOCKETS) {
+    try {
+      start.listen = {
+        ...start.listen,
+        port: await freePort(start.listen),
+        exclusive: true,
+        reusePort: true,
+      };
+    } catch (error) {
+      throw new StartupFailure(describeStartupFailure(error, { ...start.listen, paths }));
+    }
+  }
+  return serveFromWorkers(start, settings.workers, options.onFatal);
+}
+
+/**
+ * The port asked for, or a free one for port 0, once nothing else listens on it: sockets
+ * that share a port would otherwise share it with another server started on it by mistake.
+ */
+function freePort({ port, host }: ListenOptions): Promise<number> {
+  const probe = createServer();
+  return new Promise<number>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen({ port, host, exclusive: true }, () => {
+      const { port: found } = probe.address() as AddressInfo;
+      probe.close(() => resolve(found));
+    });
+  });
 }
 
 // A fresh clone has no database yet: start with the sample catalogue. It is built aside and
 // moved into place, so a first start that was interrupted is simply done again. Opening the
-// database applies its migrations, here once rather than in every process at the same time.
+// database applies its migrations, here once rather than in every process at the same time,
+// and checks that it is whole and a catalogue: a damaged one is refused at start rather than
+// answering 500 to every request.
 async function prepareCatalogue(paths: ServerPaths): Promise<void> {
   if (!existsSync(paths.databaseFile)) {
     const draft = `${paths.databaseFile}.draft`;
     rmSync(draft, { force: true });
     console.log(`No catalogue yet: seeding the sample catalogue into ${paths.dataDir} …`);
+    // Loaded only here: the PDF drawing it needs is large, and the starting process stays up.
+    const { seedSampleCatalogue } = await import('./catalogue/seeding.ts');
     await seedSampleCatalogue({ ...paths, databaseFile: draft });
     renameSync(draft, paths.databaseFile);
   }
-  openDatabase(paths.databaseFile).close();
+  openCheckedDatabase(paths.databaseFile).close();
 }
 
-/** Builds the app and listens, in whichever process runs it. */
-export async function listenAsTold(start: WorkerStart): Promise<FastifyInstance> {
+/**
+ * Builds the app and listens, in whichever process runs it; `onRefusing` hears once that the
+ * process has begun to refuse connections, out of open files.
+ */
+export async function listenAsTold(
+  start: WorkerStart,
+  onRefusing: (line: string) => void,
+): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined;
   try {
+    // Loaded where it serves: a starting process that only watches others does without.
+    const { buildApp } = await import('./app.ts');
     app = await buildApp(start.app);
+    limitConnections(app.server, onRefusing);
     await app.listen(start.listen);
     return app;
   } catch (error) {
@@ -121,7 +178,7 @@ export function memoryOfThisProcess(): ProcessMemory {
 }
 
 async function serveHere(start: WorkerStart): Promise<RunningServer> {
-  const app = await listenAsTold(start);
+  const app = await listenAsTold(start, (line) => console.error(line));
   return {
     port: (app.server.address() as AddressInfo).port,
     processCount: 1,
@@ -139,6 +196,7 @@ async function serveFromWorkers(
   const running = new Set<Worker>();
   let stopping = false;
   const stopTimes: number[] = [];
+  let refusalSaid = false;
 
   const stopAll = async () => {
     stopping = true;
@@ -153,6 +211,13 @@ async function serveFromWorkers(
 
   const watch = (worker: Worker) => {
     running.add(worker);
+    // Said once for the whole server: every process is bound to meet the same limit.
+    worker.on('message', (report: WorkerReport) => {
+      if (report.type === 'refusing' && !refusalSaid) {
+        refusalSaid = true;
+        console.error(report.line);
+      }
+    });
     worker.once('exit', (code, signal) => {
       running.delete(worker);
       replace(stopReason(code, signal));

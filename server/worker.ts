@@ -13,7 +13,7 @@ process.on('message', (message: WorkerStart | { type: 'memory' }) => {
   if (message.type === 'memory') {
     report({ type: 'memory', ...memoryOfThisProcess() });
   } else if (message.type === 'start' && app === undefined) {
-    listenAsTold(message).then(
+    listenAsTold(message, (line) => report({ type: 'refusing', line })).then(
       (listening) => {
         app = listening;
         const address = listening.server.address();

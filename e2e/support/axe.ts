@@ -98,3 +98,28 @@ export async function iconControlsWithoutArabicName(page: Page): Promise<string[
   }
   return faults;
 }
+
+interface AXNode {
+  ignored: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+}
+
+const readRoles = new Set(['button', 'link', 'heading', 'tab', 'searchbox', 'textbox', 'img']);
+
+/**
+ * What a screen reader can reach on the page: the controls, headings and pictures of
+ * Chromium's own accessibility tree (which leaves out inert and hidden parts), as
+ * "role: name".
+ */
+export async function screenReaderView(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    return nodes
+      .filter((node) => !node.ignored && readRoles.has(node.role?.value ?? ''))
+      .map((node) => `${node.role?.value}: ${node.name?.value ?? ''}`);
+  } finally {
+    await cdp.detach();
+  }
+}

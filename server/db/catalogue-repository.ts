@@ -8,10 +8,11 @@ import type {
   ScoreRecord,
   SheetType,
 } from '../catalogue/records.ts';
-import { normaliseSearchText } from '../search/normalise.ts';
+import { normaliseSearchText, type SearchQuery } from '../search/normalise.ts';
 import { gramToken, scoreSearchColumns, SHORTEST_TRIGRAM_QUERY } from '../search/search-terms.ts';
+import { ARTICLE, type WordIndex, type WordLevel } from '../search/word-index.ts';
 import { inTransaction } from './database.ts';
-import { rebuildSearchIndexes } from './search-index.ts';
+import { loadWordIndex, rebuildSearchIndexes } from './search-index.ts';
 
 export interface CatalogueCounts {
   scores: number;
@@ -36,9 +37,22 @@ const NAME_END = '\u{10FFFF}';
 
 type IdRow = { id: number };
 
+interface CatalogueWords {
+  version: number;
+  index: WordIndex;
+  /** Every singer's and composer's name, normalised, each once. */
+  peopleNames: string[];
+}
+
+// Full-text search reads the names of each three letters of the query: for a longer word,
+// comparing it with every word of the catalogue costs less.
+const LONGEST_TRIGRAM_WORD = 8;
+
 export class CatalogueRepository {
   readonly #db: DatabaseSync;
   readonly #statements: ReturnType<typeof prepareStatements>;
+  // Loaded once per catalogue, whichever process imported it.
+  #words: CatalogueWords | undefined;
 
   constructor(db: DatabaseSync) {
     this.#db = db;
@@ -95,17 +109,18 @@ export class CatalogueRepository {
   }
 
   /**
-   * Scores whose song, singer or composer name contains `query`, both sides normalised, best
-   * first: the song name equal to the query, then starting with it, then containing it, then
-   * the singer or composer name containing it; in id order within each of these.
+   * Scores matching `query` (see `searchQuery`), best first: the song name equal to the
+   * query, then starting with it, then holding every word of it whole (in any order; of
+   * several words the last may be the beginning of one), then containing it, then holding
+   * every word by the article and clitic rule, then with slips (fewest first), then the
+   * singer or composer name containing it; in id order within each of these.
    */
-  searchScores(query: string, limit: number): ScoreRecord[] {
-    const needle = normaliseSearchText(query);
+  searchScores(query: SearchQuery, limit: number): ScoreRecord[] {
     // A Set keeps the order ids were found in and drops those already ranked higher.
     const found = new Set<number>();
-    if (needle !== '' && limit > 0) {
-      for (const rank of this.#searchRanks(needle, limit)) {
-        for (const { id } of rank) {
+    if (query.text !== '' && limit > 0) {
+      for (const rank of this.#searchRanks(query, limit)) {
+        for (const id of rank) {
           found.add(id);
           if (found.size === limit) {
             return this.findScores([...found]);
@@ -116,21 +131,57 @@ export class CatalogueRepository {
     return this.findScores([...found]);
   }
 
-  // Each rank's ids in id order. A rank's matches include those of the ranks above it
+  #catalogueWords(): CatalogueWords {
+    const version = this.catalogueVersion();
+    if (this.#words?.version !== version) {
+      const peopleNames = new Set<string>();
+      for (const { name } of iterateNames(this.#statements.peopleNames)) {
+        peopleNames.add(normaliseSearchText(name));
+      }
+      this.#words = { version, index: loadWordIndex(this.#db), peopleNames: [...peopleNames] };
+    }
+    return this.#words;
+  }
+
+  // Each rank's ids in id order. A rank's matches may include those of the ranks above it
   // (a name equal to the query also starts with it), which the caller has already taken
-  // whole when it reads the next rank; the singer and composer rank includes none.
-  *#searchRanks(needle: string, limit: number): Generator<Iterable<IdRow>> {
+  // whole when it reads the next rank.
+  *#searchRanks(query: SearchQuery, limit: number): Generator<Iterable<number>> {
     const statements = this.#statements;
-    yield iterate(statements.searchNameEqual, needle, limit);
-    if ([...needle].length < SHORTEST_TRIGRAM_QUERY) {
-      yield iterate(statements.searchNameGrams, gramToken(needle, true));
-      yield iterate(statements.searchNameGrams, gramToken(needle, false));
-      yield iterate(statements.searchPeopleGrams, gramToken(needle, false));
+    const needle = query.text;
+    const short = [...needle].length < SHORTEST_TRIGRAM_QUERY;
+    yield ids(iterate(statements.searchNameEqual, needle, limit));
+    yield short
+      ? ids(iterate(statements.searchNameGrams, gramToken(needle, true)))
+      : ids(iterate(statements.searchNamePrefix, needle, needle + NAME_END, limit));
+    // Looked up once, and only when the ranks above have not filled the answer.
+    let words: CatalogueWords | undefined;
+    const catalogueWords = () => (words ??= this.#catalogueWords());
+    let levels: WordLevel[] | undefined;
+    const wordLevels = () => (levels ??= catalogueWords().index.matchWords(query, limit));
+    yield* wordLevels()
+      .filter(({ level }) => level < ARTICLE)
+      .map((level) => level.ids);
+    if (short) {
+      yield ids(iterate(statements.searchNameGrams, gramToken(needle, false)));
+    } else if (query.words.length > 1) {
+      // Read word by word: a phrase of common words costs full-text search every page of
+      // their letters' lists.
+      yield catalogueWords().index.matchPhrase(query, limit);
+    } else if (needle.length >= LONGEST_TRIGRAM_WORD) {
+      yield catalogueWords().index.matchWithinWord(needle, limit);
     } else {
-      const phrase = asFtsPhrase(needle);
-      yield iterate(statements.searchNamePrefix, needle, needle + NAME_END, limit);
-      yield iterate(statements.searchNameTrigrams, phrase);
-      yield iterate(statements.searchPeopleTrigrams, phrase);
+      yield ids(iterate(statements.searchNameTrigrams, asFtsPhrase(needle)));
+    }
+    yield* wordLevels()
+      .filter(({ level }) => level >= ARTICLE)
+      .map((level) => level.ids);
+    if (short) {
+      yield ids(iterate(statements.searchPeopleGrams, gramToken(needle, false)));
+    } else if (catalogueWords().peopleNames.some((name) => name.includes(needle))) {
+      // Full-text search reads the scores of each three letters of the query, which for a
+      // long query of common letters costs much: it is asked only when it will find some.
+      yield ids(iterate(statements.searchPeopleTrigrams, asFtsPhrase(needle)));
     }
   }
 
@@ -215,6 +266,8 @@ export class CatalogueRepository {
         );
       }
       rebuildSearchIndexes(this.#db);
+      // This connection's own changes leave the catalogue version as it was.
+      this.#words = undefined;
       return this.counts();
     });
   }
@@ -259,6 +312,7 @@ function prepareStatements(db: DatabaseSync) {
       WHERE score_name_grams MATCH ? ORDER BY rowid`),
     searchPeopleGrams: db.prepare(`SELECT rowid AS id FROM score_people_grams
       WHERE score_people_grams MATCH ? ORDER BY rowid`),
+    peopleNames: db.prepare('SELECT name FROM singers UNION ALL SELECT name FROM composers'),
     dataVersion: db.prepare('PRAGMA data_version'),
     counts: db.prepare(`SELECT
       (SELECT count(*) FROM scores) AS scores,
@@ -291,6 +345,16 @@ function all<T>(statement: StatementSync, ...params: SQLInputValue[]): T[] {
 
 function iterate(statement: StatementSync, ...params: SQLInputValue[]): Iterable<IdRow> {
   return statement.iterate(...params) as Iterable<IdRow>;
+}
+
+function iterateNames(statement: StatementSync): Iterable<{ name: string }> {
+  return statement.iterate() as Iterable<{ name: string }>;
+}
+
+function* ids(rows: Iterable<IdRow>): Generator<number> {
+  for (const { id } of rows) {
+    yield id;
+  }
 }
 
 // As one quoted phrase, FTS5 operators and column filters in the input are plain text.

@@ -14,6 +14,12 @@ const BROTLI_OPTIONS = {
   },
 };
 const ENCODINGS = ['br', 'gzip', 'identity'];
+// What an answer keeps besides its bytes: its objects, its cache entry, and each buffer's
+// own backing store. Measured on Node 24 (server/test/search-cache.test.ts checks it).
+const ANSWER_OVERHEAD_BYTES = 480;
+const BUFFER_OVERHEAD_BYTES = 160;
+// Keys are normalised queries, mostly Arabic: two bytes a character in V8.
+const KEY_BYTES_PER_CHARACTER = 2;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -22,7 +28,9 @@ type Encoding = 'br' | 'gzip';
 
 /**
  * A JSON answer, made once and sent many times. Its compressed forms are made off the main
- * thread the first time a client asks for them, then kept with it.
+ * thread the first time a client asks for them, then kept with it. Every buffer it keeps is a
+ * copy of its own exact size: a small buffer from Node or zlib is a view of a larger shared
+ * one (8 to 64 KiB), which a kept view would keep alive whole.
  */
 export class EncodedAnswer {
   readonly identity: Buffer;
@@ -30,14 +38,26 @@ export class EncodedAnswer {
   readonly #onGrown: (answer: EncodedAnswer, bytes: number) => void;
   #byteLength: number;
 
-  /** `onGrown` hears of each compressed form once it is made, with its size. */
-  constructor(json: string, onGrown: (answer: EncodedAnswer, bytes: number) => void = () => {}) {
-    this.identity = Buffer.from(json);
-    this.#byteLength = this.identity.byteLength;
+  /**
+   * `onGrown` hears of each compressed form once it is made, with the memory it keeps;
+   * `key` is the cache key the answer is kept under, counted with it.
+   */
+  constructor(
+    json: string,
+    onGrown: (answer: EncodedAnswer, bytes: number) => void = () => {},
+    key = '',
+  ) {
+    this.identity = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
+    this.identity.write(json);
+    this.#byteLength =
+      ANSWER_OVERHEAD_BYTES +
+      KEY_BYTES_PER_CHARACTER * key.length +
+      BUFFER_OVERHEAD_BYTES +
+      this.identity.byteLength;
     this.#onGrown = onGrown;
   }
 
-  /** The JSON and the compressed forms made so far. */
+  /** The memory the answer keeps: its JSON, the compressed forms made so far, its objects. */
   get byteLength(): number {
     return this.#byteLength;
   }
@@ -49,12 +69,14 @@ export class EncodedAnswer {
     }
     let encoded = this.#encoded.get(encoding);
     if (encoded === undefined) {
-      encoded =
-        encoding === 'br' ? brotli(this.identity, BROTLI_OPTIONS) : gzipAsync(this.identity);
+      encoded = (
+        encoding === 'br' ? brotli(this.identity, BROTLI_OPTIONS) : gzipAsync(this.identity)
+      ).then(exactCopy);
       encoded.then(
         (buffer) => {
-          this.#byteLength += buffer.byteLength;
-          this.#onGrown(this, buffer.byteLength);
+          const kept = BUFFER_OVERHEAD_BYTES + buffer.byteLength;
+          this.#byteLength += kept;
+          this.#onGrown(this, kept);
         },
         // A failure is not kept: the next request tries again.
         () => this.#encoded.delete(encoding),
@@ -63,6 +85,12 @@ export class EncodedAnswer {
     }
     return encoded;
   }
+}
+
+function exactCopy(bytes: Uint8Array): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
 }
 
 /** Sends the form of `answer` that the client accepts best. */

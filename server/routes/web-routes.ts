@@ -19,6 +19,10 @@ const PRECOMPRESSED_COPY = /\.(?:br|gz)$/;
 const ENCODED_SEPARATOR = /%2f|%5c/i;
 // Paths that belong to the server, never to the app's own routes.
 const SERVER_PATH = /^\/(?:apiv2|media|Store)(?:\/|$)/;
+// A byte range as HTTP writes it: digits only ("0x10" or "1e3" are no numbers there), one or
+// more ranges, each "first-last", "first-" or "-suffix". The file server's own reading takes
+// such numbers for others; a header that is none of these is ignored, as HTTP allows.
+const BYTE_RANGES = /^bytes=[ \t]*(?:\d+-\d*|-\d+)(?:[ \t]*,[ \t]*(?:\d+-\d*|-\d+))*[ \t]*$/i;
 
 /** Media files under /media/, the built app at /, and index.html for the app's deep links. */
 export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, options) => {
@@ -38,11 +42,21 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
       setHeaders: mediaHeaders(mediaDir),
     });
     // The path arrives decoded: a slash written as %2F would name another folder.
-    media.get<{ Params: { '*': string } }>('/media/*', (request, reply) =>
-      ENCODED_SEPARATOR.test(request.url.split('?', 1)[0] ?? '')
-        ? reply.callNotFound()
-        : reply.sendFile(request.params['*']),
-    );
+    media.get<{ Params: { '*': string } }>('/media/*', (request, reply) => {
+      if (ENCODED_SEPARATOR.test(request.url.split('?', 1)[0] ?? '')) {
+        return reply.callNotFound();
+      }
+      const range = request.raw.headers.range;
+      if (range !== undefined) {
+        if (BYTE_RANGES.test(range)) {
+          // The unit is case-blind; the file server knows it written in lower case only.
+          request.raw.headers.range = `bytes${range.slice('bytes'.length)}`;
+        } else {
+          delete request.raw.headers.range;
+        }
+      }
+      return reply.sendFile(request.params['*']);
+    });
   });
 
   await app.register(fastifyStatic, {

@@ -1,15 +1,21 @@
 // Serialised search answers by normalised query. The catalogue only changes at an import,
 // which may come from another process: answers are kept for one catalogue version and all
-// dropped when it changes. Least recently used answers go first past the byte budget.
+// dropped when it changes. Least recently used answers go first past the byte budget or the
+// number of entries. An answer's byteLength is the memory it keeps alive, not its length.
+
+// Past this, what is kept is mostly one-off misses, and the map itself grows costly to walk.
+const MOST_ENTRIES = 20_000;
 
 export class AnswerCache<Answer extends { byteLength: number }> {
   readonly #maxBytes: number;
+  readonly #maxEntries: number;
   readonly #answers = new Map<string, Answer>();
   #bytes = 0;
   #version: unknown;
 
-  constructor(maxBytes: number) {
+  constructor(maxBytes: number, maxEntries = MOST_ENTRIES) {
     this.#maxBytes = maxBytes;
+    this.#maxEntries = maxEntries;
   }
 
   get byteLength(): number {
@@ -65,7 +71,7 @@ export class AnswerCache<Answer extends { byteLength: number }> {
 
   #dropOldest(): void {
     for (const [oldestKey, oldest] of this.#answers) {
-      if (this.#bytes <= this.#maxBytes) {
+      if (this.#bytes <= this.#maxBytes && this.#answers.size <= this.#maxEntries) {
         break;
       }
       this.#answers.delete(oldestKey);

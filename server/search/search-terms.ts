@@ -11,6 +11,14 @@ export interface ScoreSearchColumns {
   people: string;
 }
 
+/**
+ * The version of everything the stored search columns and indexes are made with: the
+ * normalisation (shared/search-letters.ts and normalise.ts), the pieces below and the word
+ * index with its article and slip rules. Raise it with any change to them: a server finding
+ * another version in its database rebuilds the search indexes at start.
+ */
+export const SEARCH_INDEX_VERSION = '3';
+
 // Trigram full-text search needs three characters: shorter queries are looked up as whole
 // tokens of a small n-gram index instead, so they never scan the scores.
 export const SHORTEST_TRIGRAM_QUERY = 3;

@@ -4,6 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterAll, expect, it } from 'vitest';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
+import { searchQuery } from '../search/normalise.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { makeTempDir } from './test-server.ts';
 
@@ -21,7 +22,7 @@ it('creates the schema once and keeps the data on the next start', () => {
 
   const second = openDatabase(file);
   try {
-    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
+    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
     expect(new CatalogueRepository(second).counts().scores).toBe(6);
   } finally {
     second.close();
@@ -57,9 +58,11 @@ it('moves a database of the first schema to ranked search and keeps its scores',
   const migrated = openDatabase(file);
   try {
     const repository = new CatalogueRepository(migrated);
-    expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
-    expect(repository.searchScores('قمر', 10).map((score) => score.id)).toEqual([2, 1]);
-    expect(repository.searchScores('مط', 10).map((score) => score.id)).toEqual([1, 2]);
+    expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(repository.searchScores(searchQuery('قمر'), 10).map((score) => score.id)).toEqual([
+      2, 1,
+    ]);
+    expect(repository.searchScores(searchQuery('مط'), 10).map((score) => score.id)).toEqual([1, 2]);
   } finally {
     migrated.close();
   }
@@ -84,7 +87,7 @@ it('reports a full disk as such, and keeps the catalogue it had', () => {
     expect(() => repository.replaceCatalogue(larger)).toThrow('database or disk is full');
     expect(db.isTransaction).toBe(false);
     expect(repository.counts().scores).toBe(6);
-    expect(repository.searchScores('قمر', 10).map((score) => score.id)).toEqual([1]);
+    expect(repository.searchScores(searchQuery('قمر'), 10).map((score) => score.id)).toEqual([1]);
   } finally {
     db.close();
   }

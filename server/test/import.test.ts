@@ -1,14 +1,16 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
+import { importCatalogueFile } from '../catalogue/importing.ts';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
 import { fixtureCatalogue } from './fixture.ts';
-import { makeTempDir } from './test-server.ts';
+import { makeTempDir, mountSmallDisk, startTestServer } from './test-server.ts';
 
 const importScript = join(import.meta.dirname, '..', 'catalogue', 'import.ts');
 let dataDir: string;
@@ -29,7 +31,7 @@ interface RunResult {
 
 /** Runs the import command from `cwd`, as npm does when it was called from `callerDir`. */
 async function runImportFrom(
-  { cwd, callerDir }: { cwd?: string; callerDir?: string },
+  { cwd, callerDir, into = dataDir }: { cwd?: string; callerDir?: string; into?: string },
   ...args: string[]
 ): Promise<RunResult> {
   try {
@@ -38,7 +40,7 @@ async function runImportFrom(
       [importScript, ...args],
       {
         cwd,
-        env: { ...process.env, TALVINO_DATA_DIR: dataDir, INIT_CWD: callerDir ?? process.cwd() },
+        env: { ...process.env, TALVINO_DATA_DIR: into, INIT_CWD: callerDir ?? process.cwd() },
       },
     );
     return { code: 0, stdout, stderr };
@@ -192,5 +194,88 @@ describe('the import command', () => {
     const result = await runImport();
     expect(result.code).toBe(2);
     expect(result.stderr).toContain('Usage: npm run catalogue:import -- FILE');
+  });
+});
+
+const walSize = (databaseFile: string) =>
+  statSync(`${databaseFile}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+
+/** Waits, a tenth of a second at a time, until `check` holds; false if it never did. */
+async function eventually(check: () => boolean, tries = 100): Promise<boolean> {
+  for (let tried = 0; tried < tries && !check(); tried++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return check();
+}
+
+function largeCatalogue(count: number): CatalogueFile {
+  return withChange((catalogue) => {
+    const template = catalogue.scores[0]!;
+    catalogue.scores = Array.from({ length: count }, (_, index) => ({
+      ...template,
+      id: index + 1,
+      lyrics: `<p>${'كلمات الأغنية '.repeat(40)} ${index}</p>`,
+    }));
+    catalogue.collections = [];
+  });
+}
+
+describe('the write-ahead log an import leaves', () => {
+  const smallDisk = mountSmallDisk(4);
+
+  afterAll(() => {
+    if (smallDisk !== undefined) {
+      execFileSync('umount', [smallDisk]);
+      rmSync(smallDisk, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(smallDisk === undefined)(
+    'is emptied when the import fails on a full disk, so that the next one can succeed',
+    async () => {
+      const disk = smallDisk!;
+      const databaseFile = join(disk, 'catalogue.sqlite');
+      const into = { into: disk };
+      expect(
+        (await runImportFrom(into, writeCatalogue('small.json', fixtureCatalogue()))).code,
+      ).toBe(0);
+      // As a running server does, so that the import's own close does not empty the log.
+      const server = openDatabase(databaseFile);
+      onTestFinished(() => server.close());
+      const failed = await runImportFrom(
+        into,
+        writeCatalogue('large.json', largeCatalogue(20_000)),
+      );
+      expect(failed.code).toBe(1);
+      expect(failed.stderr).toContain('database or disk is full');
+      expect(walSize(databaseFile)).toBe(0);
+      const smaller = withChange((catalogue) => catalogue.scores.splice(5));
+      smaller.collections = [];
+      const next = await runImportFrom(into, writeCatalogue('smaller.json', smaller));
+      expect(next.stderr).toBe('');
+      expect(next.stdout).toContain('Imported 5 scores');
+      expect(new CatalogueRepository(server).counts().scores).toBe(5);
+    },
+  );
+
+  it('is emptied by the server once the readers that kept it are done', async () => {
+    const server = await startTestServer();
+    const reader = new DatabaseSync(server.paths.databaseFile);
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT count(*) FROM scores').get();
+      importCatalogueFile(
+        server.paths.databaseFile,
+        writeCatalogue('read.json', largeCatalogue(200)),
+      );
+      expect(walSize(server.paths.databaseFile)).toBeGreaterThan(0);
+      reader.exec('COMMIT');
+      expect(await eventually(() => walSize(server.paths.databaseFile) === 0)).toBe(true);
+      const response = await server.app.inject({ url: '/apiv2/Score/200' });
+      expect(response.json()).toMatchObject({ data: { id: 200 } });
+    } finally {
+      reader.close();
+      await server.close();
+    }
   });
 });

@@ -1,6 +1,9 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogueFile } from '../catalogue/importing.ts';
+import { EncodedAnswer } from '../routes/encoded-answer.ts';
 import { AnswerCache } from '../search/answer-cache.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { startTestServer, writeFiles, type TestServer } from './test-server.ts';
@@ -58,12 +61,67 @@ describe('the answer cache', () => {
     expect(cache.get('a', 1)).toBeUndefined();
   });
 
+  it('keeps no more entries than its cap', () => {
+    const cache = new AnswerCache<ReturnType<typeof answer>>(100, 2);
+    cache.get('a', 1);
+    for (const key of ['a', 'b', 'c']) {
+      cache.set(key, 1, answer(key, 1));
+    }
+    expect(cache.size).toBe(2);
+    expect(cache.get('a', 1)).toBeUndefined();
+  });
+
   it('counts a replaced answer once', () => {
     const cache = new AnswerCache<ReturnType<typeof answer>>(100);
     cache.get('a', 1);
     cache.set('a', 1, answer('a', 30));
     cache.set('a', 1, answer('a', 50));
     expect(cache.byteLength).toBe(50);
+  });
+});
+
+describe('the memory search answers keep', () => {
+  setFlagsFromString('--expose-gc');
+  const collectGarbage = runInNewContext('gc') as () => void;
+  const inUse = () => {
+    collectGarbage();
+    collectGarbage();
+    const { heapUsed, arrayBuffers } = process.memoryUsage();
+    return heapUsed + arrayBuffers;
+  };
+  const BUDGET = 8 * 1024 * 1024;
+  // As the search route keeps them: misses, and answers with their compressed forms.
+  const keep = (cache: AnswerCache<EncodedAnswer>, key: string, json: string) => {
+    const kept = new EncodedAnswer(json, (grown, bytes) => cache.grew(key, grown, bytes), key);
+    cache.set(key, 1, kept);
+    return kept;
+  };
+  const scores = (round: number) =>
+    JSON.stringify({
+      data: Array.from({ length: 40 }, (_, index) => ({
+        id: round * 100 + index,
+        name: `قمر البحر ${round} ${index}`,
+        singerName: 'إياد سلمان',
+        scoreSheetUrl: `/media/sheets/score-${round * 100 + index}.pdf`,
+      })),
+    });
+
+  it('stays within the budget however small the answers', async () => {
+    const before = inUse();
+    const cache = new AnswerCache<EncodedAnswer>(BUDGET);
+    cache.get('', 1);
+    for (let miss = 0; miss < 100_000; miss++) {
+      keep(cache, `لا شيء ${miss}`, '{"data":[]}');
+    }
+    for (let round = 0; round < 3000; round++) {
+      const kept = keep(cache, `قمر ${round}`, scores(round));
+      await Promise.all([kept.encoded('br'), kept.encoded('gzip')]);
+    }
+    const retained = inUse() - before;
+    expect(cache.size).toBeGreaterThan(0);
+    expect(retained).toBeLessThanOrEqual(BUDGET * 1.1);
+    // Full, and counting roughly what it keeps rather than far more.
+    expect(retained).toBeGreaterThan(BUDGET * 0.6);
   });
 });
 

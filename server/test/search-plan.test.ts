@@ -4,6 +4,7 @@ import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
+import { searchQuery } from '../search/normalise.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { makeTempDir } from './test-server.ts';
 
@@ -66,9 +67,12 @@ describe('search query plans', () => {
     ['a three-letter miss', 'زقث'],
     ['a long hit', 'قمر البحر'],
     ['a query with a NUL', 'ab\0'],
+    ['words in another order with a slip', 'البحرر قمر'],
+    ['a piece longer than trigram search takes', 'قمرالبحرالصباح'],
+    ['the longest query of common words', 'قمر البحر '.repeat(8)],
   ])('reads scores through an index for %s', (_case, query) => {
     const executed: Executed[] = [];
-    new CatalogueRepository(recording(db, executed)).searchScores(query, 100);
+    new CatalogueRepository(recording(db, executed)).searchScores(searchQuery(query), 100);
     expect(executed.length).toBeGreaterThan(0);
     const steps = executed.flatMap(({ sql, params }) =>
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(

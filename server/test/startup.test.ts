@@ -1,11 +1,18 @@
-import { execFile } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureCatalogue } from './fixture.ts';
-import { makeTempDir, startTestServer, type TestServer } from './test-server.ts';
+import {
+  damageScoresTable,
+  makeTempDir,
+  mountSmallDisk,
+  startTestServer,
+  type TestServer,
+} from './test-server.ts';
 
 // The server's start-up, run as `npm run serve` runs it, in a child process.
 
@@ -26,6 +33,15 @@ beforeAll(async () => {
     join(scratch, 'catalogue.sqlite'),
     'this is not a database, just some text\n'.repeat(200),
   );
+  for (const folder of ['damaged', 'empty', 'foreign']) {
+    mkdirSync(join(scratch, folder));
+  }
+  copyFileSync(seeded.paths.databaseFile, join(scratch, 'damaged', 'catalogue.sqlite'));
+  damageScoresTable(join(scratch, 'damaged', 'catalogue.sqlite'));
+  writeFileSync(join(scratch, 'empty', 'catalogue.sqlite'), '');
+  const foreign = new DatabaseSync(join(scratch, 'foreign', 'catalogue.sqlite'));
+  foreign.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+  foreign.close();
 });
 
 afterAll(async () => {
@@ -82,6 +98,21 @@ describe.concurrent.each(['1', '3'])(
         () => ({ TALVINO_DATA_DIR: scratch }),
         /^.*catalogue\.sqlite is not a usable catalogue database \(file is not a database\): move it away/,
       ],
+      [
+        'the database is damaged',
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'damaged') }),
+        /^.*damaged.catalogue\.sqlite is not a usable catalogue database \((the integrity check found: .*|database disk image is malformed)\): move it away .*, or put a good copy in its place\.$/,
+      ],
+      [
+        'the database file is empty',
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'empty') }),
+        /^.*empty.catalogue\.sqlite is not a usable catalogue database \(it is empty, 0 bytes\): move it away/,
+      ],
+      [
+        "the database is another program's",
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'foreign') }),
+        /^.*foreign.catalogue\.sqlite is not a usable catalogue database \(it holds the tables of another program\): move it away/,
+      ],
     ])('says in one line what to do when %s, and exits with 1', async (_case, env, message) => {
       const result = await start({ TALVINO_WORKERS: workers, ...env() });
       expect(result.code).toBe(1);
@@ -90,3 +121,59 @@ describe.concurrent.each(['1', '3'])(
     });
   },
 );
+
+// Real disks of 1 MB: one full, one mounted read-only; each with a folder holding a catalogue
+// and one that has none yet (the start would seed the sample).
+describe('a server whose data folder is on a disk it cannot write', () => {
+  const full = mountSmallDisk(1);
+  const readOnly = mountSmallDisk(1);
+
+  beforeAll(() => {
+    if (full === undefined || readOnly === undefined) {
+      return;
+    }
+    for (const disk of [full, readOnly]) {
+      mkdirSync(join(disk!, 'kept'));
+      mkdirSync(join(disk!, 'new'));
+      copyFileSync(seeded.paths.databaseFile, join(disk!, 'kept', 'catalogue.sqlite'));
+    }
+    try {
+      writeFileSync(join(full!, 'filler'), Buffer.alloc(2 * 1024 * 1024));
+    } catch {
+      // Written up to the last byte the disk has.
+    }
+    execFileSync('mount', ['-o', 'remount,ro', readOnly!]);
+  });
+
+  afterAll(() => {
+    for (const disk of [full, readOnly].filter((mounted) => mounted !== undefined)) {
+      execFileSync('umount', [disk]);
+      rmSync(disk, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(full === undefined || readOnly === undefined).each([
+    [
+      'full',
+      'kept',
+      () => full!,
+      /^The disk of .*kept is full: free some space on it, or set TALVINO_DATA_DIR/,
+    ],
+    ['full', 'new', () => full!, /^The disk of .*new is full: free some space on it/],
+    [
+      'read-only',
+      'kept',
+      () => readOnly!,
+      /^.*kept is on a read-only disk: mount it writable, or set TALVINO_DATA_DIR/,
+    ],
+    ['read-only', 'new', () => readOnly!, /^.*new is on a read-only disk: mount it writable/],
+  ])(
+    'says the disk is %s (a folder with a catalogue: %s)',
+    async (_kind, folder, disk, message) => {
+      const result = await start({ TALVINO_WORKERS: '1', TALVINO_DATA_DIR: join(disk(), folder) });
+      expect(result.code).toBe(1);
+      expect(result.stderr.trimEnd()).toMatch(message);
+      expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+    },
+  );
+});

@@ -1,4 +1,15 @@
-import { copyFileSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  closeSync,
+  copyFileSync,
+  mkdtempSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -17,8 +28,8 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
-  /** The fixture catalogue by default; 'sample' seeds the project's sample catalogue. */
-  catalogue?: CatalogueFile | 'sample';
+  /** The fixture catalogue by default; 'sample' and 'large' seed the project's samples. */
+  catalogue?: CatalogueFile | 'sample' | 'large';
   /** Files of a pretend app build; none means the app has not been built. */
   webFiles?: Record<string, string>;
   /** Extra files below the data folder, such as media. */
@@ -40,6 +51,37 @@ export function writeFiles(root: string, files: Record<string, string | Uint8Arr
   }
 }
 
+// A real full disk: a small memory-backed file system, where the system lets this user mount
+// one (root on Linux).
+export function mountSmallDisk(megabytes: number): string | undefined {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
+    return undefined;
+  }
+  const dir = makeTempDir();
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
+      stdio: 'ignore',
+    });
+    return dir;
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+}
+
+/** Overwrites the first page of the scores table of the database at `file`, in place. */
+export function damageScoresTable(file: string): void {
+  const db = new DatabaseSync(file, { readOnly: true });
+  const { rootpage } = db
+    .prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'scores'")
+    .get() as { rootpage: number };
+  const { page_size: pageSize } = db.prepare('PRAGMA page_size').get() as { page_size: number };
+  db.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xff), 0, pageSize, (rootpage - 1) * pageSize);
+  closeSync(fd);
+}
+
 /** An app on its own temporary data folder, not listening: use `app.inject`. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = makeTempDir();
@@ -51,8 +93,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: join(dataDir, 'web'),
   };
   const catalogue = options.catalogue ?? fixtureCatalogue();
-  if (catalogue === 'sample') {
-    await seedSampleCatalogue(paths);
+  if (catalogue === 'sample' || catalogue === 'large') {
+    await seedSampleCatalogue(paths, catalogue === 'large' ? 'large' : 'normal');
   } else {
     const db = openDatabase(paths.databaseFile);
     new CatalogueRepository(db).replaceCatalogue(catalogue);

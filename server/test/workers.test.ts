@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -39,13 +39,23 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-async function startServer(workers: number): Promise<Started> {
-  const child = spawn(process.execPath, [serverScript], {
+/** Starts the server; with `openFiles`, under that limit of open files, as a shell sets it. */
+async function startServer(
+  workers: number,
+  openFiles?: number,
+  env: Record<string, string> = {},
+): Promise<Started> {
+  const command =
+    openFiles === undefined
+      ? [process.execPath, serverScript]
+      : ['sh', '-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, process.execPath, serverScript];
+  const child = spawn(command[0]!, command.slice(1), {
     env: {
       ...process.env,
       TALVINO_DATA_DIR: seeded.paths.dataDir,
       PORT: '0',
       TALVINO_WORKERS: String(workers),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A process group of its own, as a terminal would give it.
@@ -126,6 +136,29 @@ function answeringProcess(server: Started): Promise<number | undefined> {
   });
 }
 
+type Outcome = 'answered' | 'closed' | 'hung';
+
+/**
+ * Asks for a score on a connection of its own: answered (200), closed (reset or ended
+ * without an answer), or hung (neither within `patienceMs`).
+ */
+function requestOutcome(port: number, patienceMs = 5000): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write('GET /apiv2/Score/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    });
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(/^HTTP\/1\.1 200 /.test(answer) ? 'answered' : 'closed'));
+    socket.setTimeout(patienceMs, () => {
+      resolve('hung');
+      socket.destroy();
+    });
+  });
+}
+
 // The server's end of the connection is the socket from the server's port to ours.
 function holderOf(clientPort: number, serverPort: number, pids: number[]): number | undefined {
   const hex = (port: number) => port.toString(16).toUpperCase().padStart(4, '0');
@@ -155,8 +188,9 @@ describe.skipIf(process.platform !== 'linux')('several server processes', () => 
       const server = await startServer(2);
       const workers = workerIds(server);
       expect(workers).toHaveLength(2);
+      // The system shares connections out by their addresses: in 40, each has its share.
       const holders = new Set<number | undefined>();
-      for (let request = 0; request < 4; request++) {
+      for (let request = 0; request < 40 && holders.size < workers.length; request++) {
         holders.add(await answeringProcess(server));
       }
       expect([...holders].sort()).toEqual([...workers].sort());
@@ -172,7 +206,7 @@ describe.skipIf(process.platform !== 'linux')('several server processes', () => 
       };
       expect(await eventually(isReplaced)).toBe(true);
       const [replacement] = workerIds(server).filter((pid) => pid !== survivor);
-      // Connections go to each process in turn, the replacement too once it listens.
+      // The replacement gets its share too once it listens.
       expect(await eventually(async () => (await answeringProcess(server)) === replacement)).toBe(
         true,
       );
@@ -181,6 +215,76 @@ describe.skipIf(process.platform !== 'linux')('several server processes', () => 
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(0);
       expect(serving.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([]);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'ends every connection of a process killed while answering',
+    async () => {
+      const server = await startServer(2);
+      const outcomes: Outcome[] = [];
+      const kill = { at: Number.POSITIVE_INFINITY };
+      // New connections all the while, so that some are being taken up at the kill.
+      const client = async () => {
+        while (outcomes.length < kill.at + 400) {
+          outcomes.push(await requestOutcome(server.port));
+        }
+      };
+      const clients = Array.from({ length: 16 }, client);
+      expect(await eventually(() => outcomes.length >= 200)).toBe(true);
+      kill.at = outcomes.length;
+      process.kill(workerIds(server)[0]!, 'SIGKILL');
+      await Promise.all(clients);
+      expect(outcomes.filter((outcome) => outcome === 'hung')).toEqual([]);
+      expect(outcomes.slice(-50).every((outcome) => outcome === 'answered')).toBe(true);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'serves again once connections past its limit of open files have closed, and says so once',
+    async () => {
+      const server = await startServer(2, 120);
+      const idle: Socket[] = [];
+      await Promise.all(
+        Array.from(
+          { length: 1000 },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = connect(server.port, '127.0.0.1', () => resolve());
+              socket.on('error', () => resolve());
+              idle.push(socket);
+            }),
+        ),
+      );
+      for (const socket of idle) {
+        socket.destroy();
+      }
+      const serves = async () => {
+        const outcomes = await Promise.all(
+          Array.from({ length: 8 }, () => requestOutcome(server.port)),
+        );
+        return outcomes.every((outcome) => outcome === 'answered');
+      };
+      expect(await eventually(serves)).toBe(true);
+      expect(server.errorLines.filter((line) => /refusing connections/.test(line))).toEqual([
+        expect.stringMatching(
+          /^Talvino is refusing connections: .* limit of 120 open files .* raise the limit \(ulimit -n/,
+        ),
+      ]);
+    },
+    PROCESS_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'warns at start that any origin may read the catalogue when the origins hold "*"',
+    async () => {
+      const server = await startServer(2, undefined, { TALVINO_CORS_ORIGINS: '*' });
+      expect(await server.errorLine(/TALVINO_CORS_ORIGINS/)).toBe(
+        'TALVINO_CORS_ORIGINS holds "*": web pages of any origin may read the catalogue, the ' +
+          'media and the manifest.',
+      );
     },
     PROCESS_TEST_TIMEOUT_MS,
   );

@@ -1,6 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
+  Injector,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -50,6 +52,13 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
       ...(await providePlatform()),
       // The app's services are set up in one task, its first screen is built in the next.
       provideAppInitializer(nextTask),
+      // Focus after navigations: fetched beside the first screen, as no navigation precedes it.
+      provideAppInitializer(() => {
+        const injector = inject(Injector);
+        void import('./shared/screen-focus').then(({ ScreenFocus }) =>
+          injector.get(ScreenFocus).start(),
+        );
+      }),
     ],
   };
 }

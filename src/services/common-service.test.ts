@@ -94,15 +94,31 @@ describe('CommonService.openScore', () => {
     expect(orientation.calls).toEqual(['unlocked', 'portrait']);
   });
 
-  it.each(['', 'javascript:alert(1)', 'file:///sdcard/x.html', undefined])(
+  it.each(['', ' ', 'javascript:alert(1)', 'file:///sdcard/x.html', undefined])(
     'opens nothing for the interactive address %j and locks portrait again at once',
     async (sliceUrl) => {
+      const setScores = vi.spyOn(TestBed.inject(SeenscoreService), 'setScores');
+      const ad = vi.spyOn(TestBed.inject(AdmobfreeService), 'showInterstitialAd');
       common.openScore(5, 3, sliceUrl, 'https://pdf/s.pdf', 'أغنية', 5);
       await vi.waitFor(() => expect(orientation.calls).toEqual(['unlocked', 'portrait']));
       expect(browser.opened).toEqual([]);
       expect(navigate).not.toHaveBeenCalled();
+      // Nothing was opened: the score is not "watched recently", and no ad comes up.
+      expect(setScores).not.toHaveBeenCalled();
+      expect(ad).not.toHaveBeenCalled();
     },
   );
+
+  it.each<[string, SheetTypeCode]>([
+    ['an interactive score with a page', 3],
+    ['a sheet whose interactive address is empty', 1],
+  ])('asks for the ad and records %s', (_what, type) => {
+    const setScores = vi.spyOn(TestBed.inject(SeenscoreService), 'setScores');
+    const ad = vi.spyOn(TestBed.inject(AdmobfreeService), 'showInterstitialAd');
+    common.openScore(5, type, type === 3 ? 'https://slice/p' : '', 'https://pdf/s.pdf', 'أغنية', 5);
+    expect(setScores).toHaveBeenCalledExactlyOnceWith(5);
+    expect(ad).toHaveBeenCalledOnce();
+  });
 
   it('puts the id at the front of the recently opened list', async () => {
     open(1, 9);

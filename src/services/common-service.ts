@@ -23,11 +23,14 @@ export class CommonService {
     scoreName: string | undefined,
     scoreId: ScoreId | undefined,
   ): void {
-    // The ad shows itself once loaded; nothing here waits for it or for the store.
-    attempt('interstitial', () => this.admob.showInterstitialAd());
-    // The id goes into every later home request: only a real id is kept.
-    if (isScoreId(id)) {
-      attempt('recording the score', () => this.seenscore.setScores(id));
+    // An opening that shows nothing is none: no ad, and no entry in the recent scores.
+    if (!this.inAppBrowser.opensNothing(musicSheetType, sliceUrl)) {
+      // The ad shows itself once loaded; nothing here waits for it or for the store.
+      attempt('interstitial', () => this.admob.showInterstitialAd());
+      // The id goes into every later home request: only a real id is kept.
+      if (isScoreId(id)) {
+        attempt('recording the score', () => this.seenscore.setScores(id));
+      }
     }
     this.inAppBrowser.openScore(musicSheetType, sliceUrl, scoreSheetUrl, scoreName, scoreId);
   }

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { ScoreId } from '../models/catalogue-record';
 import { isSheetType, SheetType, SheetTypeCode } from '../models/sheet-type';
+import { openableUrl } from '../platform/openable-url';
 import { InAppBrowser, OrientationLock } from '../platform/ports';
 import { RouteContainerService } from './route-container-service';
 import { SheetBytesService } from './sheet-bytes';
@@ -45,6 +46,11 @@ export class InAppBrowserService {
       this.sheets.start(scoreSheetUrl);
       void this.router.navigateByUrl(VIEWER_URL);
     }
+  }
+
+  /** An interactive page whose address the browser refuses: opening the score shows nothing. */
+  opensNothing(musicSheetType: SheetTypeCode | null | undefined, sliceUrl: unknown): boolean {
+    return isSheetType(musicSheetType, SheetType.Interactive) && openableUrl(sliceUrl) === null;
   }
 
   openInAppBrowser(link: string | undefined): void {

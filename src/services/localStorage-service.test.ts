@@ -21,6 +21,7 @@ const corrupt: { name: string; text: string; ids: ScoreId[] }[] = [
     text: '[1,[2],{"id":3},null,true,false,"",1e999,"7",-2,8]',
     ids: [1, '7', -2, 8],
   },
+  { name: 'fractions', text: '[3,2.5,9,-0.5,"2.5",1e-7]', ids: [3, 9, '2.5'] },
   { name: '10,000 ids', text: JSON.stringify(manyIds), ids: manyIds },
 ];
 

@@ -106,7 +106,18 @@ describe('UpdateService', () => {
         [{ text: 'تحديث', role: undefined }],
         false,
       ],
-      ['not closable, no update text: no button at all', ['', '', false], [], false],
+      [
+        'not closable, no update text: the update button says تحديث',
+        ['', '', false],
+        [{ text: 'تحديث', role: undefined }],
+        false,
+      ],
+      [
+        'not closable, an update text of spaces: the update button says تحديث',
+        ['  ', 'لاحقاً', false],
+        [{ text: 'تحديث', role: undefined }],
+        false,
+      ],
       [
         'closable, no update text: cancel alone',
         ['', 'إغلاق', true],
@@ -140,9 +151,10 @@ describe('UpdateService', () => {
       expect(pressBackKey()).toEqual([]);
     });
 
-    it('defaults to a fixed alert with no buttons', async () => {
+    it('defaults to a fixed alert whose one button opens the store', async () => {
       await service.presentAlert('عنوان', 'رسالة');
-      expect(alerts[0]).toMatchObject({ buttons: [], backdropDismiss: false });
+      expect(alerts[0]).toMatchObject({ backdropDismiss: false });
+      expect(buttonsOf(alerts[0])).toEqual([{ text: 'تحديث', role: undefined }]);
     });
   });
 
@@ -215,9 +227,27 @@ describe('UpdateService', () => {
 
     it('still shows maintenance when the installed version cannot be read', async () => {
       vi.spyOn(version, 'get').mockRejectedValue(new Error('no plugin'));
-      await check({ maintenance: true, maintenanceMsg: { title: 'صيانة', msg: 'قريباً', btn: '' } });
+      await check({
+        maintenance: true,
+        maintenanceMsg: { title: 'صيانة', msg: 'قريباً', btn: 'حسناً' },
+      });
       expect(alerts).toHaveLength(1);
-      expect(alerts[0]).toMatchObject({ header: 'صيانة', buttons: [], backdropDismiss: false });
+      expect(alerts[0]).toMatchObject({ header: 'صيانة', backdropDismiss: false });
+      expect(buttonsOf(alerts[0])).toEqual([{ text: 'حسناً', role: undefined }]);
+    });
+
+    it.each<[string, object]>([
+      [
+        'maintenance',
+        { maintenance: true, maintenanceMsg: { title: 'صيانة', msg: 'قريباً', btn: '' } },
+      ],
+      ['a forced update', { ...minorManifest, current: '2.0.0', majorMsg: { title: 'صيانة' } }],
+    ])('gives %s without an update text a button that closes it', async (_name, manifest) => {
+      await check(manifest);
+      expect(buttonsOf(alerts[0])).toEqual([{ text: 'تحديث', role: undefined }]);
+      // Like every update button: it opens the store, and the alert closes after it.
+      expect((alerts[0].buttons as AlertButton[])[0].handler?.(undefined)).not.toBe(false);
+      expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened).toHaveLength(1);
     });
 
     it('keeps a failing alert to itself', async () => {

@@ -6,6 +6,10 @@ import { AppVersion, DevicePlatform, InAppBrowser, StoreOpener, Toast } from '..
 import { settings } from '../settings';
 import { fetchUpdateManifest } from './manifest-client';
 
+// A fixed alert must always have a way out: an empty update text in the manifest would
+// otherwise leave no button at all, and every installed copy locked behind the alert.
+const DEFAULT_UPDATE_TEXT = 'تحديث';
+
 // Above Ionic's own overlay handlers (100), so that the back key reaches neither them nor the
 // page stack below a fixed alert.
 const FIXED_ALERT_BACK_KEY_PRIORITY = 101;
@@ -42,8 +46,10 @@ export class UpdateService {
     closable = false,
   ): Promise<void> {
     const buttons: AlertButton[] = [];
-    if (updateText !== '') {
-      buttons.push({ text: updateText, handler: () => this.openAppstoreEntry() });
+    const fixedWithoutText = !closable && updateText.trim() === '';
+    const shownUpdateText = fixedWithoutText ? DEFAULT_UPDATE_TEXT : updateText;
+    if (shownUpdateText !== '') {
+      buttons.push({ text: shownUpdateText, handler: () => this.openAppstoreEntry() });
     }
     if (closable) {
       buttons.unshift({ text: cancelText, role: 'cancel' });

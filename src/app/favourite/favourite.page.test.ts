@@ -218,6 +218,7 @@ describe('FavouritePage', () => {
     ['"3"', []],
     ['[[3],{"id":4},null,"",true]', []],
     ['[12,"5",[7],{"id":4},null,33]', ['/Favourite/12,5,33']],
+    ['[3,2.5,9]', ['/Favourite/3,9']],
   ])('with FavScores %s it requests %j', async (stored, requested) => {
     if (stored !== undefined) {
       store.values.set('FavScores', stored);

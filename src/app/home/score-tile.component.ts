@@ -15,8 +15,12 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
         <img class="type" [src]="icon" alt="" />
       }
     </div>
-    <div class="name">{{ text(score().name) }}</div>
-    <div class="singer">{{ text(score().singerName) }}</div>
+    <div class="name">
+      <bdi>{{ text(score().name) }}</bdi>
+    </div>
+    <div class="singer">
+      <bdi>{{ text(score().singerName) }}</bdi>
+    </div>
   `,
   styles: `
     :host {
@@ -41,17 +45,17 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
     }
     .name,
     .singer {
-      overflow: hidden;
+      overflow-x: clip;
       white-space: nowrap;
       text-overflow: ellipsis;
     }
     .name {
       margin-block-start: 6px;
-      font-size: 14px;
+      font-size: 0.875rem;
       font-weight: 500;
     }
     .singer {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--talvino-muted);
     }
   `,

@@ -64,6 +64,12 @@ describe('app-tile-strip', () => {
     expect(tiles.length).toBeLessThan(20);
     expect(row.style.paddingInlineStart).toBe(`${first * PITCH}px`);
     expect(row.style.paddingInlineEnd).toBe(`${(1000 - first - tiles.length) * PITCH}px`);
+    // A screen reader hears the tile's place among all 1,000, not among those rendered.
+    const item = strip.querySelector('[role="listitem"]');
+    expect([item?.getAttribute('aria-posinset'), item?.getAttribute('aria-setsize')]).toEqual([
+      String(first + 1),
+      '1000',
+    ]);
   });
 
   /** Gives the strip its box on screen, its tiles scrolled to their start (left to right). */

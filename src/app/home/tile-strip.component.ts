@@ -58,7 +58,13 @@ export class StripTileDirective<T> {
       [style.padding-inline-end.px]="after()"
     >
       @for (tile of shown(); track tile.position) {
-        <div class="strip-tile" role="listitem" [style.width.px]="tileWidth()">
+        <div
+          class="strip-tile"
+          role="listitem"
+          [attr.aria-setsize]="items().length"
+          [attr.aria-posinset]="tile.position + 1"
+          [style.width.px]="tileWidth()"
+        >
           <ng-container *ngTemplateOutlet="tileTemplate().template; context: tile" />
         </div>
       }
@@ -95,7 +101,7 @@ export class TileStripComponent {
   // so that they do not weigh on the frame that first shows the screen.
   private readonly visible = signal({ start: 0, end: window.innerWidth });
   private readonly overscan = signal(0);
-  private readonly items = computed(() => this.tileTemplate().appStripTile());
+  protected readonly items = computed(() => this.tileTemplate().appStripTile());
   private readonly pitch = computed(() => this.tileWidth() + TILE_GAP);
   private readonly range = computed(
     () =>

@@ -5,24 +5,33 @@ import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { RowWindow } from '../shared/row-window';
 
 const COLUMNS = 3;
-/** Picture, caption and the space below: every grid row has this height. */
-export const GRID_ROW_HEIGHT = 152;
+/** A grid row's height at the root font size of 16 px, until a rendered one has been measured. */
+export const GRID_ROW_HEIGHT = 149;
 
 /** Collections as a grid of three columns; only the rows near the screen are rendered. */
 @Component({
   selector: 'app-collection-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueImageComponent],
-  host: { '[style.height.px]': 'window.height()' },
+  host: { role: 'list', '[style.height.px]': 'window.height()' },
   template: `
     <div [style.transform]="'translateY(' + window.offset() + 'px)'">
       @for (row of window.rows(); track row.position) {
-        <div class="grid-row">
+        <div class="grid-row" role="none">
           @for (collection of row.item; track $index) {
-            <button type="button" class="tile" (click)="selected.emit(collection)">
-              <app-catalogue-image class="picture" [address]="collection.imgUrl" />
-              <span class="name">{{ text(collection.name) }}</span>
-            </button>
+            <div
+              class="cell"
+              role="listitem"
+              [attr.aria-setsize]="collections().length"
+              [attr.aria-posinset]="row.position * columns + $index + 1"
+            >
+              <button type="button" class="tile" (click)="selected.emit(collection)">
+                <app-catalogue-image class="picture" [address]="collection.imgUrl" />
+                <span class="name"
+                  ><bdi>{{ text(collection.name) }}</bdi></span
+                >
+              </button>
+            </div>
           }
         </div>
       }
@@ -37,11 +46,15 @@ export const GRID_ROW_HEIGHT = 152;
       display: grid;
       grid-template-columns: repeat(${COLUMNS}, minmax(0, 1fr));
       gap: 12px;
-      height: ${GRID_ROW_HEIGHT}px;
       padding-inline: 16px;
-      box-sizing: border-box;
+      padding-block-end: 16px;
+    }
+    .cell {
+      display: flex;
+      min-width: 0;
     }
     .tile {
+      flex: 1;
       display: flex;
       flex-direction: column;
       gap: 6px;
@@ -59,11 +72,12 @@ export const GRID_ROW_HEIGHT = 152;
       border-radius: 10px;
     }
     .name {
-      overflow: hidden;
+      overflow-x: clip;
       white-space: nowrap;
       text-overflow: ellipsis;
-      line-height: 20px;
-      font-size: 13px;
+      /* Exactly one line, an empty name too: every grid row has the same height. */
+      block-size: 1lh;
+      font-size: 0.8125rem;
       font-weight: 500;
     }
   `,
@@ -72,6 +86,7 @@ export class CollectionGridComponent {
   readonly collections = input<readonly CollectionHeader[]>([]);
   readonly selected = output<CollectionHeader>();
   protected readonly text = shownText;
+  protected readonly columns = COLUMNS;
   private readonly rows = computed(() => {
     const collections = this.collections();
     return Array.from({ length: Math.ceil(collections.length / COLUMNS) }, (_, row) =>

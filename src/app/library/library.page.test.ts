@@ -106,5 +106,10 @@ describe('LibraryPage', () => {
     expect(host.querySelectorAll('.grid-row')[1]?.querySelectorAll('.tile')).toHaveLength(3);
     const grid = host.querySelector<HTMLElement>('app-collection-grid');
     expect(grid?.style.height).toBe(`${Math.ceil(10_000 / 3) * GRID_ROW_HEIGHT}px`);
+    // Each tile is told to a screen reader as one of all 10,000.
+    const cells = [...host.querySelectorAll('[role="listitem"]')];
+    expect(cells.length).toBe(names.length);
+    expect(cells[4]?.getAttribute('aria-posinset')).toBe('5');
+    expect(cells[4]?.getAttribute('aria-setsize')).toBe('10000');
   });
 });

@@ -12,7 +12,13 @@ import { MediaRowComponent } from './media-row.component';
   template: `
     <div [style.transform]="'translateY(' + window.offset() + 'px)'">
       @for (row of window.rows(); track row.position) {
-        <app-media-row role="listitem" [item]="row.item" (opened)="opened.emit($event)" />
+        <app-media-row
+          role="listitem"
+          [attr.aria-setsize]="window.count()"
+          [attr.aria-posinset]="row.position + 1"
+          [item]="row.item"
+          (opened)="opened.emit($event)"
+        />
       }
     </div>
   `,

@@ -20,7 +20,7 @@ import { PictureRowComponent } from '../shared/picture-row.component';
     /* The list places its rows by this height. */
     :host {
       display: block;
-      height: 72px;
+      height: 4.5rem;
     }
   `,
 })

@@ -154,6 +154,28 @@ describe('MediaPage', () => {
     expect(shown === 'no connection' ? picture : spinner).not.toBeNull();
   });
 
+  it.each<[what: string, body: string, spinning: boolean]>([
+    ['a null list', '{"data":null}', false],
+    ['no list at all', '{}', false],
+    ['a list that is a text', '{"data":"x"}', true],
+  ])('a video answer with %s over the book segment', async (_what, body, spinning) => {
+    setConnectivity('connected');
+    await appear();
+    answerAll();
+    await tapSegment('book');
+    answerAll([item('كتاب')]);
+    await fixture.whenStable();
+
+    await appear();
+    http.expectOne(`${apiUrl}/Media/3`).flush(body);
+    await fixture.whenStable();
+
+    expect(fixture.nativeElement.querySelector('ion-spinner') !== null).toBe(spinning);
+    if (!spinning) {
+      expect(titles()).toEqual(['كتاب']);
+    }
+  });
+
   it('keeps the spinner after a failed request, and clears it on 2 from the home channel', async () => {
     const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     setConnectivity('connected');
@@ -229,5 +251,10 @@ describe('MediaPage', () => {
     expect(rendered.length).toBeGreaterThan(5);
     expect(rendered.length).toBeLessThan(40);
     expect(rendered[0]).toBe('درس 0');
+    const second = list.querySelectorAll('app-media-row')[1];
+    expect([second?.getAttribute('aria-posinset'), second?.getAttribute('aria-setsize')]).toEqual([
+      '2',
+      '2000',
+    ]);
   });
 });

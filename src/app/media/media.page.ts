@@ -100,8 +100,9 @@ export class MediaPage {
   private request(tab: MediaTab): void {
     this.connectivity.showLoadingSpinner.set(true);
     this.api.getMedia(mediaCodes[tab]).subscribe((items) => {
-      // An answer that is no list counts as a failed one: the spinner stays.
-      if (!Array.isArray(items)) {
+      // No list (absent or null) is an empty list; any other value that is no list counts
+      // as a failed answer, and the spinner stays.
+      if (items !== undefined && items !== null && !Array.isArray(items)) {
         return;
       }
       this.lists[tab].set(recordsOf<MediaItem>(items));

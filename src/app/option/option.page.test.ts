@@ -330,4 +330,27 @@ describe('presentOptionSheet', () => {
     );
     expect(modal.present).toHaveBeenCalled();
   });
+
+  it('keeps the screen behind inert while the sheet is open', async () => {
+    const app = document.body.appendChild(document.createElement('ion-app'));
+    const outlet = app.appendChild(document.createElement('ion-router-outlet'));
+    let close!: () => void;
+    const modal = Object.assign(app.appendChild(document.createElement('div')), {
+      present: vi.fn().mockResolvedValue(undefined),
+      onWillDismiss: () =>
+        new Promise((resolve) => (close = () => resolve({ data: undefined, role: 'backdrop' }))),
+    });
+    try {
+      const closed = presentOptionSheet(
+        { create: vi.fn().mockResolvedValue(modal) } as unknown as ModalController,
+        score(),
+      );
+      await vi.waitFor(() => expect(outlet.hasAttribute('inert')).toBe(true));
+      close();
+      await closed;
+      expect(outlet.hasAttribute('inert')).toBe(false);
+    } finally {
+      app.remove();
+    }
+  });
 });

@@ -22,7 +22,6 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { ScoreId } from '../../models/catalogue-record';
-import { sanitizeImage } from '../../models/image-address';
 import { ScoreOption } from '../../models/score-option-model';
 import { shownText } from '../../models/shown-text';
 import { InAppBrowser, ShareSheet, Toast, UrlOpener } from '../../platform/ports';
@@ -30,12 +29,41 @@ import { CommonService } from '../../services/common-service';
 import { LocalStorageService } from '../../services/localStorage-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
+import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { LabelPipe } from '../shared/label.pipe';
+import { focusIsLost, focusScreenHeading, isShown } from '../shared/screen-focus';
 
 const FAV_SCORES_KEY = 'FavScores';
 
 /** What the sheet hands back: undefined = nothing changed, 0 = added, an id = removed. */
 export type OptionSheetResult = ScoreId | undefined;
+
+let openSheets = 0;
+
+/**
+ * Without Ionic's backdrop, Ionic leaves the screen behind the sheet in reach of screen
+ * readers and the Tab key: it is made inert while a sheet is open.
+ */
+function setBackgroundInert(inert: boolean): void {
+  document.querySelector('ion-app > ion-router-outlet')?.toggleAttribute('inert', inert);
+}
+
+/** Back on the control that opened the sheet, or on the screen's heading when it is gone. */
+function restoreFocus(opener: Element | null, sheet: HTMLElement): void {
+  const lost = () => {
+    const active = document.activeElement;
+    return focusIsLost(document, null) || (active !== null && sheet.contains(active));
+  };
+  if (!lost()) {
+    return;
+  }
+  if (opener instanceof HTMLElement && opener.isConnected && isShown(opener)) {
+    opener.focus({ preventScroll: true });
+  }
+  if (lost()) {
+    focusScreenHeading();
+  }
+}
 
 /**
  * Opens the options sheet for a score and resolves with its result once it closes.
@@ -45,6 +73,7 @@ export async function presentOptionSheet(
   modalController: ModalController,
   score: ScoreOption,
 ): Promise<number | string | undefined> {
+  const opener = document.activeElement;
   const modal = await modalController.create({
     component: OptionPage,
     componentProps: { optioned_score: score },
@@ -57,9 +86,28 @@ export async function presentOptionSheet(
     // The sheet draws its own dimmed area, so that a tap on it is ours to handle.
     showBackdrop: false,
   });
-  await modal.present();
-  const { data } = await modal.onWillDismiss<OptionSheetResult>();
-  return data;
+  openSheets += 1;
+  setBackgroundInert(true);
+  try {
+    await modal.present();
+    const { data } = await modal.onWillDismiss<OptionSheetResult>();
+    return data;
+  } finally {
+    // Every way of closing ends here: a row, the dimmed area, the handle, Escape, the back key.
+    openSheets -= 1;
+    if (openSheets === 0) {
+      setBackgroundInert(false);
+      // The focus goes back once the sheet, focused row and all, has left the page: Ionic
+      // removes it right after this event, and until then its focus trap pulls focus back in.
+      const gone = (event: Event) => {
+        if (event.target === modal) {
+          document.removeEventListener('ionModalDidDismiss', gone);
+          queueMicrotask(() => restoreFocus(opener, modal));
+        }
+      };
+      document.addEventListener('ionModalDidDismiss', gone);
+    }
+  }
 }
 
 function isPresent(text: string | null | undefined): text is string {
@@ -71,7 +119,7 @@ function isPresent(text: string | null | undefined): text is string {
   templateUrl: 'option.page.html',
   styleUrl: 'option.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, LabelPipe],
+  imports: [IonIcon, LabelPipe, CatalogueImageComponent],
 })
 export class OptionPage {
   private readonly modalController = inject(ModalController);
@@ -94,7 +142,6 @@ export class OptionPage {
   protected readonly sharingUrl: string = settings.storePageUrl;
   protected readonly text = shownText;
 
-  protected readonly picture = computed(() => sanitizeImage(this.scoreOption().singerImgUrl));
   protected readonly canListen = computed(() => isPresent(this.scoreOption().audioUrl));
   protected readonly hasLyrics = computed(() => isPresent(this.scoreOption().lyrics));
   protected readonly hasAbout = computed(() => isPresent(this.scoreOption().about));

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           <ion-back-button [defaultHref]="defaultHref()" aria-label="رجوع" />
         </ion-buttons>
         @if (title() !== undefined) {
-          <ion-title>{{ title() }}</ion-title>
+          <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
         }
       </ion-toolbar>
     </ion-header>

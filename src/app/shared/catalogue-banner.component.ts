@@ -9,7 +9,9 @@ import { CatalogueImageComponent } from './catalogue-image.component';
   imports: [CatalogueImageComponent],
   template: `
     <app-catalogue-image class="picture" [address]="imgUrl()" />
-    <h1 class="name">{{ text(name()) }}</h1>
+    <h1 class="name">
+      <bdi>{{ text(name()) }}</bdi>
+    </h1>
   `,
   styles: `
     :host {
@@ -35,11 +37,12 @@ import { CatalogueImageComponent } from './catalogue-image.component';
       bottom: 12px;
       z-index: 1;
       margin: 0;
-      overflow: hidden;
+      /* Only the length is cut: a shadda or a kasra reaches beyond the line box. */
+      overflow-x: clip;
       white-space: nowrap;
       text-overflow: ellipsis;
       text-align: center;
-      font-size: 22px;
+      font-size: 1.375rem;
       font-weight: 700;
       color: #fff;
     }

@@ -1,13 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { sanitizeImage } from '../../models/image-address';
 
-/** A catalogue picture in its frame; with no address the frame stays empty. */
+/**
+ * A catalogue picture in its frame. With no address, or one that fails to load, the frame
+ * stays empty rather than showing the browser's broken-picture sign.
+ */
 @Component({
   selector: 'app-catalogue-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (src(); as src) {
-      <img [src]="src" alt="" loading="lazy" decoding="async" />
+      <img [src]="src" alt="" loading="lazy" decoding="async" (error)="failed.set(src)" />
     }
   `,
   styles: `
@@ -26,5 +29,10 @@ import { sanitizeImage } from '../../models/image-address';
 })
 export class CatalogueImageComponent {
   readonly address = input<string | null | undefined>();
-  protected readonly src = computed(() => sanitizeImage(this.address()));
+  /** The last address that failed: another address is tried again. */
+  protected readonly failed = signal<string | undefined>(undefined);
+  protected readonly src = computed(() => {
+    const src = sanitizeImage(this.address());
+    return src === this.failed() ? undefined : src;
+  });
 }

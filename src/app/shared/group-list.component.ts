@@ -13,7 +13,13 @@ import { recordsOf } from '../../models/catalogue-record';
   template: `
     <div class="window" [style.transform]="'translateY(' + window.offset() + 'px)'">
       @for (row of window.rows(); track row.position) {
-        <app-group-row role="listitem" [group]="row.item" (selected)="selected.emit($event)" />
+        <app-group-row
+          role="listitem"
+          [attr.aria-setsize]="window.count()"
+          [attr.aria-posinset]="row.position + 1"
+          [group]="row.item"
+          (selected)="selected.emit($event)"
+        />
       }
     </div>
   `,

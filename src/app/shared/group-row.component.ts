@@ -18,7 +18,7 @@ import { PictureRowComponent } from './picture-row.component';
   styles: `
     :host {
       display: block;
-      height: 72px;
+      height: 4.5rem;
       contain: strict;
     }
   `,

@@ -16,8 +16,12 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     <button type="button" (click)="tapped.emit()">
       <app-catalogue-image class="picture" [address]="picture()" />
       <span class="texts">
-        <span class="name">{{ text(name()) }}</span>
-        <span class="line">{{ text(detail()) }}</span>
+        <span class="name"
+          ><bdi>{{ text(name()) }}</bdi></span
+        >
+        <span class="line"
+          ><bdi>{{ text(detail()) }}</bdi></span
+        >
       </span>
     </button>
   `,

@@ -16,6 +16,8 @@ import { ScoreRowComponent } from './score-row.component';
       @for (row of window.rows(); track row.position) {
         <app-score-row
           role="listitem"
+          [attr.aria-setsize]="window.count()"
+          [attr.aria-posinset]="row.position + 1"
           [score]="row.item"
           [iconSheetType]="iconSheetType()"
           (opened)="opened.emit($event)"

@@ -1,23 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ScoreOption } from '../../models/score-option-model';
 import { GroupListComponent } from './group-list.component';
-import { ROW_HEIGHT, rowsNear } from './row-window';
+import { ROW_HEIGHT } from './row-window';
 import { ScoreListComponent } from './score-list.component';
-
-describe('rowsNear', () => {
-  it.each([
-    ['the top of a long list', 0, 720, 1000, 2, { start: 0, end: 12 }],
-    ['a list scrolled by 100 rows', 7200, 7920, 1000, 2, { start: 98, end: 112 }],
-    ['half rows at both edges', 36, 756, 1000, 0, { start: 0, end: 11 }],
-    ['the end of the list', 71_500, 72_220, 1000, 2, { start: 991, end: 1000 }],
-    ['a list that starts below the screen', -1000, -280, 1000, 2, { start: 0, end: 0 }],
-    ['a list that starts halfway down', -360, 360, 1000, 2, { start: 0, end: 7 }],
-    ['a list shorter than the screen', 0, 720, 3, 2, { start: 0, end: 3 }],
-    ['an empty list', 0, 720, 0, 2, { start: 0, end: 0 }],
-  ])('covers %s', (_case, top, bottom, count, overscan, range) => {
-    expect(rowsNear(top, bottom, 72, count, overscan)).toEqual(range);
-  });
-});
 
 const scores = (count: number): ScoreOption[] =>
   Array.from(
@@ -47,21 +32,14 @@ describe('app-score-list', () => {
     expect(host.style.height).toBe(`${5000 * ROW_HEIGHT}px`);
   });
 
-  it('follows the scrolling to the rows now on screen', async () => {
+  it('tells a screen reader the whole length and the place of each row in it', async () => {
     const host = await show(scores(5000));
-    await new Promise((resolve) => setTimeout(resolve));
-    vi.spyOn(host, 'getBoundingClientRect').mockReturnValue({
-      top: -3000 * ROW_HEIGHT,
-    } as DOMRect);
-    window.dispatchEvent(new Event('scroll'));
-    await fixture.whenStable();
-
-    const shown = names(host);
-    expect(shown).toContain('نوتة 3000');
-    expect(shown).not.toContain('نوتة 0');
-    const placed = host.querySelector<HTMLElement>('.window');
-    expect(placed?.style.transform).toBe(
-      `translateY(${Number(shown[0]?.split(' ')[1]) * ROW_HEIGHT}px)`,
+    const rows = [...host.querySelectorAll('app-score-row')];
+    expect(host.getAttribute('role')).toBe('list');
+    expect(rows.map((row) => row.getAttribute('role'))).toEqual(rows.map(() => 'listitem'));
+    expect(new Set(rows.map((row) => row.getAttribute('aria-setsize')))).toEqual(new Set(['5000']));
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(
+      rows.map((_, index) => String(index + 1)),
     );
   });
 
@@ -102,6 +80,10 @@ describe('app-group-list', () => {
     const rows = host.querySelectorAll('app-group-row');
     expect(rows.length).toBeLessThan(40);
     expect(rows[0].querySelector('.line')?.textContent).toBe('1');
+    expect([rows[1].getAttribute('aria-posinset'), rows[1].getAttribute('aria-setsize')]).toEqual([
+      '2',
+      '5000',
+    ]);
     expect(host.style.height).toBe(`${5000 * ROW_HEIGHT}px`);
   });
 });

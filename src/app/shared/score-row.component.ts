@@ -18,10 +18,13 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     <button type="button" class="body" (click)="opened.emit(score())">
       <app-catalogue-image class="picture" [address]="score().singerImgUrl" />
       <span class="texts">
-        <span class="name">{{ text(score().name) }}</span>
+        <span class="name"
+          ><bdi>{{ text(score().name) }}</bdi></span
+        >
         @if (score().singerName !== '') {
           <span class="line"
-            >{{ text(score().singerName) }} • تدوين: {{ text(score().transcriber) }}</span
+            ><bdi>{{ text(score().singerName) }}</bdi> • تدوين:
+            <bdi>{{ text(score().transcriber) }}</bdi></span
           >
         }
       </span>
@@ -48,7 +51,7 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     :host {
       display: flex;
       align-items: center;
-      height: 72px;
+      height: 4.5rem;
       contain: strict;
       padding-inline: 16px 4px;
       box-sizing: border-box;

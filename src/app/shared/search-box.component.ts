@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, input, OnInit, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  OnInit,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
+import { closeCircle, searchOutline } from 'ionicons/icons';
 import { LabelPipe } from './label.pipe';
 
 /**
@@ -24,15 +33,21 @@ import { LabelPipe } from './label.pipe';
         <ion-icon name="search-outline" aria-hidden="true" />
       </button>
       <input
+        #field
         type="search"
         enterkeyhint="search"
         [attr.aria-label]="'search_text' | label"
         [placeholder]="'search_text' | label"
         [disabled]="disabled()"
         [value]="text()"
-        (input)="text.set($any($event.target).value)"
+        (input)="typed($event)"
         (keyup.enter)="submit()"
       />
+      @if (text() !== '' && !disabled()) {
+        <button type="button" class="clear" aria-label="مسح نص البحث" (click)="clear()">
+          <ion-icon name="close-circle" aria-hidden="true" />
+        </button>
+      }
     </div>
   `,
   styles: `
@@ -44,12 +59,13 @@ import { LabelPipe } from './label.pipe';
       display: flex;
       align-items: center;
       gap: 4px;
-      height: 44px;
+      min-height: 44px;
       border-radius: 12px;
       background: var(--talvino-surface);
       padding-inline: 4px 12px;
     }
-    .magnifier {
+    .magnifier,
+    .clear {
       display: flex;
       align-items: center;
       justify-content: center;
@@ -67,7 +83,7 @@ import { LabelPipe } from './label.pipe';
       outline: none;
       background: none;
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       color: var(--ion-text-color);
     }
     input::-webkit-search-decoration,
@@ -84,13 +100,24 @@ export class SearchBoxComponent implements OnInit {
   readonly initialText = input('');
   readonly searched = output<string>();
   protected readonly text = signal('');
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
   constructor() {
-    addIcons({ searchOutline });
+    addIcons({ searchOutline, closeCircle });
   }
 
   ngOnInit(): void {
     this.text.set(this.initialText());
+  }
+
+  protected typed(event: Event): void {
+    this.text.set((event.target as HTMLInputElement).value);
+  }
+
+  /** Empties the box and leaves the cursor in it; nothing is searched. */
+  protected clear(): void {
+    this.text.set('');
+    this.field().nativeElement.focus();
   }
 
   protected submit(): void {

@@ -38,6 +38,20 @@ export interface SegmentTab<T extends string> {
       display: block;
       margin: 12px 16px 4px;
     }
+    /* Ionic sizes these labels in pixels, on one line of a fixed height: they grow with the
+       text size, as far as three whole words fit across a narrow screen, and the marks of
+       their letters are not cut. */
+    ion-segment-button {
+      --padding-start: 4px;
+      --padding-end: 4px;
+      min-width: 0;
+      font-size: min(0.875rem, 8vw);
+      line-height: normal;
+    }
+    ion-label {
+      overflow-x: clip;
+      line-height: normal;
+    }
   `,
 })
 export class SegmentTabsComponent<T extends string> {

@@ -33,6 +33,17 @@ import { TabConnectivity } from './tab-connectivity';
       width: 100%;
       height: auto;
     }
+    /* The picture is drawn on white: at night it is turned dark, its colours kept, and its
+       ground (black once turned) blended into the screen's own background colour. */
+    @media (prefers-color-scheme: dark) {
+      :host {
+        background: var(--ion-background-color);
+      }
+      .no-connection {
+        filter: invert(1) hue-rotate(180deg);
+        mix-blend-mode: lighten;
+      }
+    }
     .spinner {
       display: flex;
       align-items: center;

@@ -20,7 +20,9 @@ import { settingsOutline } from 'ionicons/icons';
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
-        <ion-title><img class="logo" src="assets/images/logo.png" alt="Talvino" /></ion-title>
+        <ion-title role="heading" aria-level="1">
+          <img class="logo" src="assets/images/logo.png" alt="Talvino" />
+        </ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="الإعدادات" (click)="gotoSetting()">
             <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true" />

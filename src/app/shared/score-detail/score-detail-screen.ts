@@ -1,16 +1,16 @@
 import { computed, Directive, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { sanitizeImage } from '../../../models/image-address';
 import { ScoreOption } from '../../../models/score-option-model';
 import { shownText } from '../../../models/shown-text';
 import { RouteContainerService } from '../../../services/route-container-service';
 import { BackHeaderComponent } from '../back-header.component';
+import { CatalogueImageComponent } from '../catalogue-image.component';
 
 /** The text fields of a score that have a screen of their own. */
 export type ScoreTextField = 'lyrics' | 'about';
 
 /** What the twin screens import for the shared template. */
-export const scoreDetailImports = [BackHeaderComponent, IonContent];
+export const scoreDetailImports = [BackHeaderComponent, IonContent, CatalogueImageComponent];
 
 /**
  * The lyrics and about screens, which differ only in the field they show. The text is
@@ -24,7 +24,6 @@ export abstract class ScoreDetailScreen {
   protected abstract readonly field: ScoreTextField;
 
   protected readonly score = signal(new ScoreOption());
-  protected readonly picture = computed(() => sanitizeImage(this.score().singerImgUrl));
   protected readonly caption = computed(() => shownText(this.score().name));
   protected readonly text = computed(() => shownText(this.score()[this.field]));
 
