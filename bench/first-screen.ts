@@ -34,8 +34,8 @@ export interface FirstScreen {
 export const total = (counts: Record<string, number>) =>
   Object.values(counts).reduce((sum, value) => sum + value, 0);
 
-// Runs in the page before its scripts: adds up long tasks, and marks the frame after the
-// one in which a text of `texts` is first visible, counted from the next tap.
+// Runs in the page before its scripts: adds up long tasks; `watchText` resolves with the time
+// from the next tap to the frame after the one in which the text is first visible.
 function watchPage(): void {
   const marks = window as unknown as {
     longTasks: number;
