@@ -1,8 +1,9 @@
 // Every benchmark in one run: npm run bench. Each row puts the project's figure beside a
 // baseline that the benchmark itself builds or serves in the same run, and the run ends with
 // one table. Loopback only; stops by itself.
-//   RUNS            openings per timed row (default 10; at most 3 on the phone network)
-//   RUNS_LIGHTHOUSE audits per app (default 3)
+//   RUNS            openings per timed row (default 10; at most 3 on the phone network and 5
+//                   for the rows with the CPU throttled)
+//   RUNS_LIGHTHOUSE audits and first-screen openings per app (default 3)
 //   SEARCH_SECONDS  seconds of load per search measure (default 10)
 //   BENCH_PORT      the debugging port of the Chromium that Lighthouse drives (default 8802)
 import { type BenchRow, formatTable } from './bench-row.ts';
@@ -26,13 +27,13 @@ const started = performance.now();
 // The start-up rows build the app first; every later row uses that build.
 rows.push(...(await runStartUpBench({ runs: lighthouseRuns, debuggingPort, log })));
 
-log('home answer → sections painted, app and bare page in turns…');
-rows.push(await runHomeBench({ runs }));
+log('home answer → sections painted, app and bare page in turns, at 1×, 4× and 6× CPU…');
+rows.push(...(await runHomeBench({ runs })));
 log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed page, leaks…');
 rows.push(...(await runViewerBench({ runs, log })));
 log('sheets on a phone network: a small sheet and a large book, app and bare pdf.js in turns…');
 rows.push(...(await runPhoneBench({ runs: Math.min(runs, 3), log })));
-log('5,000 search rows: first rows and scrolling, app and plain text in turns…');
+log('5,000 search rows: first rows and scrolling, app, windowed list and plain text in turns…');
 rows.push(...(await runListBench({ runs: Math.min(runs, 3) })));
 
 log(`search throughput, ${searchSeconds} s per measure…`);

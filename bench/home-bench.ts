@@ -2,7 +2,8 @@
 // Serves the built app and the sample catalogue on loopback and measures, in the page, the
 // time from the arrival of the home answer to the five sections painted, beside a bare HTML
 // page on the same server that fetches the same answer after the same delay and draws the same
-// five sections with plain DOM calls. Stops by itself.
+// five sections with plain DOM calls; then the same on a phone screen (390×844, pixel ratio 3)
+// with the CPU 4× and 6× slower. Stops by itself.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { seedSampleCatalogue } from '../server/catalogue/seeding.ts';
 import { resolvePaths } from '../server/config.ts';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { type BenchRow, median, ratioRow } from './bench-row.ts';
+import { CPU_RATES, throttleCpu } from './cpu-throttle.ts';
+import { PHONE_SCREEN } from './viewer-harness.ts';
 
 const SEEN = '[12,7,3,30,5]';
 /** The app asks for the home answer this long after start-up (CONNECT_DELAY_MS). */
@@ -113,8 +116,10 @@ function watchSections(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function answerToPaint(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function answerToPaint(browser: Browser, url: string, rate = 1): Promise<number> {
+  const context = await browser.newContext(
+    rate === 1 ? { viewport: { width: 390, height: 844 } } : PHONE_SCREEN,
+  );
   try {
     await context.addInitScript((seen) => localStorage.setItem('SeenScore', seen), SEEN);
     await context.addInitScript(watchSections);
@@ -122,8 +127,11 @@ async function answerToPaint(browser: Browser, url: string): Promise<number> {
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: barePage() }),
     );
     const page = await context.newPage();
+    if (rate !== 1) {
+      await throttleCpu(page, rate);
+    }
     await page.goto(url);
-    await page.waitForFunction(() => 'sectionsPainted' in window, null, { timeout: 15_000 });
+    await page.waitForFunction(() => 'sectionsPainted' in window, null, { timeout: 60_000 });
     return await page.evaluate(() => {
       const answer = performance
         .getEntriesByType('resource')
@@ -137,8 +145,11 @@ async function answerToPaint(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** Median of `runs` app and bare openings, taken in turns so that both see the same machine. */
-export async function runHomeBench(options: { runs?: number } = {}): Promise<BenchRow> {
+/**
+ * Median of `runs` app and bare openings, taken in turns so that both see the same machine;
+ * then at most five of each with the CPU throttled.
+ */
+export async function runHomeBench(options: { runs?: number } = {}): Promise<BenchRow[]> {
   const runs = options.runs ?? 20;
   const dataDir = mkdtempSync(join(tmpdir(), 'talvino-home-bench-'));
   const paths = resolvePaths({ ...process.env, TALVINO_DATA_DIR: dataDir });
@@ -155,13 +166,32 @@ export async function runHomeBench(options: { runs?: number } = {}): Promise<Ben
       project.push(await answerToPaint(browser, `${origin}/`));
       bare.push(await answerToPaint(browser, `${origin}${BARE_PATH}`));
     }
-    return ratioRow(
-      'home answer → five sections painted (median)',
-      median(project),
-      median(bare),
-      'ms',
-      1.2,
-    );
+    const rows = [
+      ratioRow(
+        'home answer → five sections painted (median)',
+        median(project),
+        median(bare),
+        'ms',
+        1.2,
+      ),
+    ];
+    for (const rate of CPU_RATES) {
+      const throttled = { project: [] as number[], bare: [] as number[] };
+      for (let run = 0; run < Math.min(runs, 5); run++) {
+        throttled.project.push(await answerToPaint(browser, `${origin}/`, rate));
+        throttled.bare.push(await answerToPaint(browser, `${origin}${BARE_PATH}`, rate));
+      }
+      rows.push(
+        ratioRow(
+          `home answer → five sections painted at ${rate}× CPU, phone screen (median)`,
+          median(throttled.project),
+          median(throttled.bare),
+          'ms',
+          1.5,
+        ),
+      );
+    }
+    return rows;
   } finally {
     await browser?.close();
     await app.close();
@@ -170,9 +200,6 @@ export async function runHomeBench(options: { runs?: number } = {}): Promise<Ben
 }
 
 if (import.meta.main) {
-  const row = await runHomeBench({ runs: Number(process.env['RUNS'] ?? 20) });
-  console.log(
-    `${row.measure}: app ${row.project.toFixed(1)} ms, bare page ${row.baseline.toFixed(1)} ms, ` +
-      `ratio ${row.ratio.toFixed(2)} (goal ${row.goal})`,
-  );
+  const { formatTable } = await import('./bench-row.ts');
+  console.log(formatTable(await runHomeBench({ runs: Number(process.env['RUNS'] ?? 20) })));
 }

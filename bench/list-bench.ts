@@ -1,12 +1,14 @@
 // Long list benchmark: node bench/list-bench.ts (after npm run build)
 //
 // A search answer of ROWS scores, routed in the browser, is shown by the app's search results
-// screen and, side by side in the same run, by a bare page that writes the same rows as plain
-// lines of text. For each: the time from the answer's arrival to the first rows painted, then
+// screen and, side by side in the same run, by a plain windowed list (only the rows in view and
+// a few beyond, moved into place as it scrolls, as the app does) and, for information, by a
+// bare page that writes all the rows as plain lines of text. For each: the time from the answer's arrival to the first rows painted, then
 // the frame times while the list is scrolled to its end at a fast fling's speed, STEP_PX per
 // frame (250 px at 60 frames a second is 15,000 px/s).
 // Everything runs on loopback against the sample catalogue; stops by itself. npm run bench
-// takes its first-rows and p95 rows into the shared table.
+// takes its first-rows and p95 rows into the shared table, beside the windowed list, and the
+// whole-text page's as information rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -156,16 +158,65 @@ fetch('/apiv2/Search/plain').then((response) => response.json()).then(({ data })
 });
 </script></body></html>`;
 
-async function measurePlain(browser: Browser, origin: string, answer: string): Promise<Measure> {
+const WINDOWED_PAGE = `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>windowed list</title>
+<style>
+body{margin:0;font-family:sans-serif}
+#list{height:100vh;overflow-y:auto}
+.row{position:absolute;inset-inline:0;top:0;height:64px;padding:8px 16px;box-sizing:border-box}
+.row b,.row span{display:block;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
+</style></head>
+<body><div id="list"></div><script>
+const ROW_PX = 64;
+const BEYOND = 8;
+fetch('/apiv2/Search/plain').then((response) => response.json()).then(({ data }) => {
+  const list = document.getElementById('list');
+  const track = document.createElement('div');
+  track.style.position = 'relative';
+  track.style.height = data.length * ROW_PX + 'px';
+  list.append(track);
+  const rows = [];
+  const draw = () => {
+    const first = Math.max(0, Math.floor(list.scrollTop / ROW_PX) - BEYOND);
+    const count = Math.ceil(list.clientHeight / ROW_PX) + 2 * BEYOND;
+    for (let slot = 0; slot < count; slot++) {
+      const index = first + slot;
+      let row = rows[slot];
+      if (!row) {
+        row = rows[slot] = document.createElement('div');
+        row.className = 'row';
+        row.append(document.createElement('b'), document.createElement('span'));
+        track.append(row);
+      }
+      row.hidden = index >= data.length;
+      if (row.hidden) continue;
+      const score = data[index];
+      row.style.transform = 'translateY(' + index * ROW_PX + 'px)';
+      row.firstChild.textContent = score.name;
+      row.lastChild.textContent = score.singerName + ' • تدوين: ' + score.transcriber;
+    }
+  };
+  list.addEventListener('scroll', draw, { passive: true });
+  draw();
+});
+</script></body></html>`;
+
+/** A bare page (the whole text, or the windowed list) on the same answer. */
+async function measurePlain(
+  browser: Browser,
+  origin: string,
+  answer: string,
+  windowed: boolean,
+): Promise<Measure> {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.route('**/apiv2/Search/**', (route) =>
     route.fulfill({ contentType: 'application/json', body: answer }),
   );
   await page.route('**/plain-list', (route) =>
-    route.fulfill({ contentType: 'text/html', body: PLAIN_PAGE }),
+    route.fulfill({ contentType: 'text/html', body: windowed ? WINDOWED_PAGE : PLAIN_PAGE }),
   );
-  await page.addInitScript(watchForRows, '#list:not(:empty)');
+  await page.addInitScript(watchForRows, windowed ? '#list .row' : '#list:not(:empty)');
   await page.goto(`${origin}/plain-list`);
   const firstRows = await firstRowsTime(page);
   const frames = await scrollFrames(page, '#list');
@@ -187,7 +238,9 @@ function summary(measures: Measure[]) {
 }
 
 /** The app and the bare page in turns, RUNS times each; the app's and the page's summaries. */
-async function measureBoth(runs: number): Promise<{ app: Summary; plain: Summary }> {
+async function measureBoth(
+  runs: number,
+): Promise<{ app: Summary; windowed: Summary; plain: Summary }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvino-list-bench-'));
   process.env['TALVINO_DATA_DIR'] = dataDir;
   const paths = resolvePaths();
@@ -196,38 +249,64 @@ async function measureBoth(runs: number): Promise<{ app: Summary; plain: Summary
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = { app: [] as Measure[], plain: [] as Measure[] };
+  const results = { app: [] as Measure[], windowed: [] as Measure[], plain: [] as Measure[] };
   try {
     const answer = await searchAnswer(origin);
     for (let run = 0; run < runs; run++) {
       results.app.push(await measureApp(browser, origin, answer));
-      results.plain.push(await measurePlain(browser, origin, answer));
+      results.windowed.push(await measurePlain(browser, origin, answer, true));
+      results.plain.push(await measurePlain(browser, origin, answer, false));
     }
   } finally {
     await browser.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { app: summary(results.app), plain: summary(results.plain) };
+  return {
+    app: summary(results.app),
+    windowed: summary(results.windowed),
+    plain: summary(results.plain),
+  };
 }
 
-/** The rows of the shared benchmark table: first rows and scrolling, beside the bare page. */
+/** The rows of the shared benchmark table: first rows and scrolling, beside the bare pages. */
 export async function runListBench(options: { runs?: number } = {}): Promise<BenchRow[]> {
   const shown = await measureBoth(options.runs ?? RUNS);
+  const firstRows = `search answer of ${ROWS} rows → first rows painted (median)`;
+  const scrolling = `scrolling ${ROWS} rows to the end at ${STEP_PX} px a frame, frame time p95`;
+  const info = (row: BenchRow): BenchRow => ({ ...row, goal: '', met: undefined });
   return [
     ratioRow(
-      `search answer of ${ROWS} rows → first rows painted (median)`,
+      `${firstRows}, vs a plain windowed list`,
       shown.app.firstRows,
-      shown.plain.firstRows,
+      shown.windowed.firstRows,
       'ms',
       1.5,
     ),
     ratioRow(
-      `scrolling ${ROWS} rows to the end at ${STEP_PX} px a frame, frame time p95`,
+      `${scrolling}, vs a plain windowed list`,
       shown.app.p95,
-      shown.plain.p95,
+      shown.windowed.p95,
       'ms',
       1.5,
+    ),
+    info(
+      ratioRow(
+        `${firstRows}, vs all rows as plain text`,
+        shown.app.firstRows,
+        shown.plain.firstRows,
+        'ms',
+        1.5,
+      ),
+    ),
+    info(
+      ratioRow(
+        `${scrolling}, vs all rows as plain text`,
+        shown.app.p95,
+        shown.plain.p95,
+        'ms',
+        1.5,
+      ),
     ),
   ];
 }
@@ -235,36 +314,23 @@ export async function runListBench(options: { runs?: number } = {}): Promise<Ben
 if (import.meta.main) {
   const shown = await measureBoth(RUNS);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const ratio = (key: keyof Summary) =>
-    shown.plain[key] === 0 ? '–' : (shown.app[key] / shown.plain[key]).toFixed(2);
+  const ratio = (key: keyof Summary, to: Summary) =>
+    to[key] === 0 ? '–' : (shown.app[key] / to[key]).toFixed(2);
+  const line = (key: keyof Summary, format: (value: number) => string) => ({
+    app: format(shown.app[key]),
+    windowed: format(shown.windowed[key]),
+    'vs windowed': ratio(key, shown.windowed),
+    'plain text': format(shown.plain[key]),
+    'vs plain text': ratio(key, shown.plain),
+  });
   console.log(
     `${ROWS} rows, ${RUNS} runs each, scrolled to the end at ${STEP_PX} px a frame, ${VIEWPORT.width}×${VIEWPORT.height}`,
   );
   console.table({
-    'answer → first rows painted (median)': {
-      app: ms(shown.app.firstRows),
-      'plain text': ms(shown.plain.firstRows),
-      ratio: ratio('firstRows'),
-    },
-    'frame time while scrolling, p50': {
-      app: ms(shown.app.p50),
-      'plain text': ms(shown.plain.p50),
-      ratio: ratio('p50'),
-    },
-    'frame time while scrolling, p95': {
-      app: ms(shown.app.p95),
-      'plain text': ms(shown.plain.p95),
-      ratio: ratio('p95'),
-    },
-    'frame time while scrolling, max': {
-      app: ms(shown.app.max),
-      'plain text': ms(shown.plain.max),
-      ratio: ratio('max'),
-    },
-    'frames over 20 ms per scroll': {
-      app: shown.app.long.toFixed(1),
-      'plain text': shown.plain.long.toFixed(1),
-      ratio: ratio('long'),
-    },
+    'answer → first rows painted (median)': line('firstRows', ms),
+    'frame time while scrolling, p50': line('p50', ms),
+    'frame time while scrolling, p95': line('p95', ms),
+    'frame time while scrolling, max': line('max', ms),
+    'frames over 20 ms per scroll': line('long', (value) => value.toFixed(1)),
   });
 }

@@ -1,15 +1,21 @@
 // The baseline app: the smallest Ionic tabs app (three tabs, one header and content each),
 // written into a temporary folder and built with this project's own Angular CLI and packages.
+// Its first tab shows its text CONNECT_DELAY_MS after start-up, as the app asks for its home
+// answer only then: a figure taken up to the first screen's content holds the wait on both sides.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
+/** The app's wait before it asks for its home answer (CONNECT_DELAY_MS). */
+export const CONNECT_DELAY_MS = 3000;
 
-const tabPage = (n: number) => `import { Component } from '@angular/core';
+const tabPage = (
+  n: number,
+) => `import { Component${n === 1 ? ', inject' : ''} } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-
+${n === 1 ? "import { Connection } from '../connection';\n" : ''}
 @Component({
   selector: 'app-tab${n}',
   template: \`
@@ -20,12 +26,14 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
       <ion-header collapse="condense">
         <ion-toolbar><ion-title size="large">Tab ${n}</ion-title></ion-toolbar>
       </ion-header>
+      ${n === 1 ? '@if (connection.connected()) {' : ''}
       <div class="container"><strong>Tab ${n} page</strong><p>Explore the components.</p></div>
+      ${n === 1 ? '}' : ''}
     </ion-content>
   \`,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
-export class Tab${n}Page {}
+export class Tab${n}Page {${n === 1 ? '\n  protected readonly connection = inject(Connection);\n' : ''}}
 `;
 
 const FILES: Record<string, string> = {
@@ -121,15 +129,28 @@ bootstrapApplication(AppComponent, {
   ],
 });
 `,
-  'src/app/app.component.ts': `import { Component } from '@angular/core';
+  'src/app/connection.ts': `import { Injectable, signal } from '@angular/core';
+
+@Injectable({ providedIn: 'root' })
+export class Connection {
+  readonly connected = signal(false);
+}
+`,
+  'src/app/app.component.ts': `import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Connection } from './connection';
 
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
   imports: [IonApp, IonRouterOutlet],
 })
-export class AppComponent {}
+export class AppComponent {
+  constructor() {
+    const connection = inject(Connection);
+    setTimeout(() => connection.connected.set(true), ${CONNECT_DELAY_MS});
+  }
+}
 `,
   'src/app/app.routes.ts': `import { Routes } from '@angular/router';
 

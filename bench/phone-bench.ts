@@ -4,10 +4,11 @@
 // Chromium emulates a slow phone network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip)
 // on a 390×844 touch screen at pixel ratio 3. Two sheets drawn by bench/engraved-pdf.ts are
 // added to the sample catalogue as the two newest scores, so they lead the home screen's
-// "جديد" row: a one-page orchestral score of about 290 kB and a book of 640 pages and 22 MB. Each opening is timed from the tap on "عرض النوتة" to ink on page 1, and the sheet's
-// bytes received by then are read from Chromium's network events, with any byte of it
-// received twice. Beside it, a bare pdf.js page with its default options under the same
-// emulation.
+// "جديد" row: a one-page orchestral score of about 290 kB and a book of 640 pages and 22 MB. Each
+// opening is timed from the tap on the sheet's tile to ink on page 1, and from the tap on
+// "عرض النوتة", and the sheet's bytes received by then are read from Chromium's network events,
+// with any byte of it received twice. Beside it, a bare pdf.js page with its default options
+// under the same emulation, whose own tile loads pdf.js and starts its worker as the app's does.
 //
 // Every run opens, in a fresh browser context (no HTTP cache, service workers blocked):
 //   the app, the home screen painted, a pause of HOME_PAUSE_MS, a tap on the first sheet's
@@ -15,13 +16,14 @@
 //   then back to the home screen, the same pauses, the other sheet: "code cached" (the app's
 //   and the viewer's code are in the HTTP cache and already running, the sheet itself was
 //   never fetched). A second context opens the two sheets the other way round.
-// The bare page does the same with its page and its button: loaded, SHEET_PAUSE_MS, tap.
+// The bare page does the same with its page and its buttons: loaded, HOME_PAUSE_MS, a tap on its
+// tile, SHEET_PAUSE_MS, a tap on its render button.
 //
 //   PHONE_RUNS         runs (default 3)
 //   PHONE_TIMEOUT      seconds after which an opening without ink counts as that long and is
 //                      not waited for again (default 60)
 //   PHONE_TIMELINE     1 prints every file of each first-run opening: when it started and
-//                      finished (seconds from the tap), bytes sent and decoded, status, range,
+//                      finished (seconds from the tap on the tile), bytes sent and decoded, status, range,
 //                      Content-Encoding
 //   PHONE_SCREENSHOTS  a folder for a screenshot of each first-run opening, at ink on page 1
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,7 +35,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { CatalogueFile } from '../server/catalogue/catalogue-file.ts';
 import { importCatalogueFile } from '../server/catalogue/importing.ts';
 import { SAMPLE_CATALOGUE_FILE_NAME, seedSampleCatalogue } from '../server/catalogue/seeding.ts';
-import { type BenchRow, formatTable, limitRow, median } from './bench-row.ts';
+import { type BenchRow, formatTable, limitRow, median, ratioRow } from './bench-row.ts';
 import { engraveSheet, type EngravedSheet } from './engraved-pdf.ts';
 import {
   type AppServer,
@@ -260,7 +262,10 @@ export function bytesCoveredTwice(spans: readonly [number, number][]): number {
 }
 
 interface Opening {
+  /** From the tap on the tile. */
   ms: number;
+  /** From the tap on "عرض النوتة" (the bare page's render button). */
+  fromShowMs: number;
   timedOut: boolean;
   bytes: SheetBytes;
   timeline?: string;
@@ -308,31 +313,36 @@ async function phoneContext(browser: Browser): Promise<Phone> {
 }
 
 /**
- * Starts the ink watch, taps `target`, and resolves with the time from the tap to ink on page 1,
- * or to `timeoutMs` when there is none by then.
+ * Starts the ink watch, makes the `taps` (the tile, then the sheet), and resolves with the time
+ * from the first and from the last to ink on page 1, or to `timeoutMs` after the last when there
+ * is none by then.
  */
 async function timeTap(
   { page, network }: Phone,
   canvas: string,
-  target: () => Promise<void>,
+  taps: () => Promise<void>,
   sheetUrl: string,
   timeoutMs: number,
   timeline: boolean,
 ): Promise<Opening> {
   const painted = page.evaluate(watchFirstPaint, canvas);
-  await target();
+  await taps();
   const stopWaiting = new AbortController();
   const ms = await Promise.race([
     painted,
     wait(timeoutMs, undefined, { signal: stopWaiting.signal }).catch(() => undefined),
   ]).finally(() => stopWaiting.abort());
-  const tapAt = await page.evaluate(
-    () => performance.timeOrigin + (window as unknown as { tapAt: number }).tapAt,
-  );
-  const tap = network.monotonic(tapAt);
-  const ink = tap + (ms ?? timeoutMs) / 1000;
+  const marks = await page.evaluate(() => {
+    const { tapAt, taps } = window as unknown as { tapAt: number; taps: number[] };
+    return { origin: performance.timeOrigin, tapAt, lastTap: taps.at(-1) ?? tapAt };
+  });
+  const between = marks.lastTap - marks.tapAt;
+  const fromTile = ms ?? between + timeoutMs;
+  const tap = network.monotonic(marks.origin + marks.tapAt);
+  const ink = tap + fromTile / 1000;
   return {
-    ms: ms ?? timeoutMs,
+    ms: fromTile,
+    fromShowMs: fromTile - between,
     timedOut: ms === undefined,
     bytes: sheetBytes(network.fetches.values(), sheetUrl, ink),
     ...(timeline ? { timeline: await describeTimeline(page, network, tap, ink) } : {}),
@@ -404,7 +414,7 @@ async function describeTimeline(
     });
   }
   return [
-    `  (seconds from the tap; ink on page 1 at ${(ink - tap).toFixed(2)} s; … still loading then)`,
+    `  (seconds from the tap on the tile; ink on page 1 at ${(ink - tap).toFixed(2)} s; … still loading then)`,
     ...rows.sort((a, b) => a.at - b.at).map((row) => row.line),
     ...(later > 0 ? [`  and ${later} more requests started after ink`] : []),
   ].join('\n');
@@ -414,7 +424,7 @@ async function pause(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-/** Home → the sheet's tile → options sheet → "عرض النوتة", timed from the last tap. */
+/** Home → the sheet's tile → options sheet → "عرض النوتة", timed from both taps. */
 async function openInApp(
   phone: Phone,
   origin: string,
@@ -427,14 +437,16 @@ async function openInApp(
   const tile = page.locator('app-home button.tile').filter({ hasText: sheet.name }).first();
   await tile.waitFor();
   await pause(page, HOME_PAUSE_MS);
-  await tile.tap();
   const row = page.getByText(SHOW_SHEET, { exact: true });
-  await row.waitFor();
-  await pause(page, SHEET_PAUSE_MS);
   return timeTap(
     phone,
     appPageCanvas(1),
-    () => row.tap(),
+    async () => {
+      await tile.tap();
+      await row.waitFor();
+      await pause(page, SHEET_PAUSE_MS);
+      await row.tap();
+    },
     new URL(`/media/${sheet.path}`, origin).href,
     timeoutMs,
     timeline,
@@ -446,7 +458,7 @@ async function leaveViewer(page: Page): Promise<void> {
   await page.locator('app-score-pdf').waitFor({ state: 'detached' });
 }
 
-/** The bare page's button, after the same pause as the options sheet's. */
+/** The bare page's tile and render button, after the same pauses as the app's. */
 async function openInBarePage(
   phone: Phone,
   origin: string,
@@ -456,11 +468,15 @@ async function openInBarePage(
 ): Promise<Opening> {
   const { page } = phone;
   await page.evaluate((path) => (document.body.dataset['sheet'] = path), `/${sheet.path}`);
-  await pause(page, SHEET_PAUSE_MS);
+  await pause(page, HOME_PAUSE_MS);
   return timeTap(
     phone,
     '#sheet',
-    () => page.locator('#go').tap(),
+    async () => {
+      await page.locator('#tile').tap();
+      await pause(page, SHEET_PAUSE_MS);
+      await page.locator('#go').tap();
+    },
     new URL(`/${sheet.path}`, origin).href,
     timeoutMs,
     timeline,
@@ -510,11 +526,14 @@ async function prepareCatalogue(dataDir: string): Promise<Record<PhoneSheet['key
 
 function describe(openings: Opening[]): string {
   const times = openings
-    .map((opening) => `${opening.timedOut ? '≥ ' : ''}${(opening.ms / 1000).toFixed(2)}`)
+    .map(
+      (opening) =>
+        `${opening.timedOut ? '≥ ' : ''}${(opening.ms / 1000).toFixed(2)} (${(opening.fromShowMs / 1000).toFixed(2)})`,
+    )
     .join(', ');
   const bytes = openings.map((opening) => (opening.bytes.received / KB).toFixed(0)).join(', ');
   const twice = Math.max(...openings.map((opening) => opening.bytes.twice));
-  return `${times} s; ${bytes} kB of the sheet; at most ${(twice / KB).toFixed(0)} kB twice`;
+  return `${times} s from the tile (from "${SHOW_SHEET}"); ${bytes} kB of the sheet; at most ${(twice / KB).toFixed(0)} kB twice`;
 }
 
 function sheetRows(sheet: PhoneSheet, size: number, kind: Case, results: Results): BenchRow[] {
@@ -531,10 +550,17 @@ function sheetRows(sheet: PhoneSheet, size: number, kind: Case, results: Results
     (sheet.goals.bytes ?? 0) / KB,
   );
   return [
-    limitRow(
-      `${title}: tap → ink on page 1 (vs bare pdf.js${capped})`,
+    ratioRow(
+      `${title}: tap on the tile → ink on page 1 (vs bare pdf.js from its tile${capped})`,
       medianOf(app, (opening) => opening.ms / 1000),
       medianOf(bare, (opening) => opening.ms / 1000),
+      's',
+      1.1,
+    ),
+    limitRow(
+      `${title}: "${SHOW_SHEET}" → ink on page 1 (vs warmed-up bare pdf.js${capped})`,
+      medianOf(app, (opening) => opening.fromShowMs / 1000),
+      medianOf(bare, (opening) => opening.fromShowMs / 1000),
       's',
       (kind === 'fresh' ? sheet.goals.freshMs : sheet.goals.cachedMs) / 1000,
     ),
@@ -630,7 +656,7 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
       const name = party === 'app' ? 'app' : 'bare pdf.js';
       const caseName = kind === 'fresh' ? 'fresh browser' : 'code cached';
       log(
-        `  ${name}, ${sheet.label}, ${caseName}: ${opening.timedOut ? 'no ink within ' : ''}${(opening.ms / 1000).toFixed(2)} s, ` +
+        `  ${name}, ${sheet.label}, ${caseName}: ${opening.timedOut ? 'no ink within ' : ''}${(opening.ms / 1000).toFixed(2)} s from the tile, ${(opening.fromShowMs / 1000).toFixed(2)} s from "${SHOW_SHEET}", ` +
           `${(opening.bytes.received / KB).toFixed(0)} kB of the sheet, ${(opening.bytes.twice / KB).toFixed(0)} kB twice`,
       );
       if (opening.timeline !== undefined) {

@@ -3,7 +3,10 @@
 //
 // 1. Time from the tap on "عرض النوتة" to page 1 of the 20-page sample sheet painted in the
 //    app, beside a bare pdf.js page rendering the same page at the same width; cold (fresh
-//    browser context) and warm (second opening in the same context), median of RUNS each.
+//    browser context) and warm (second opening in the same context), median of RUNS each. The
+//    bare page gets what the app's tile tap gives the app before that tap: pdf.js loaded and its
+//    worker started; like the app, it keeps that one worker, its code served cacheable.
+//    The cold openings again with the CPU 4× and 6× slower (a low-end phone).
 // 2. The same in the system's dark mode, where the viewer paints light notes on a dark page,
 //    beside the light app; and a reopening that resumes on page 7, beside a warm page 1.
 // 3. Main-thread JS heap, DOM nodes, listeners, canvases and workers after a forced GC, while
@@ -16,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type BenchRow, formatTable, median, ratioRow } from './bench-row.ts';
+import { CPU_RATES, throttleCpu } from './cpu-throttle.ts';
 import {
   type AppServer,
   appPageCanvas,
@@ -99,6 +103,10 @@ async function appPageWidth(page: Page): Promise<number> {
   return page
     .locator('app-pdf-viewer .page[data-page-number="1"]')
     .evaluate((element) => element.getBoundingClientRect().width);
+}
+
+async function warmUp(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { warmUp: () => Promise<void> }).warmUp());
 }
 
 async function bareRender(page: Page): Promise<number> {
@@ -223,7 +231,8 @@ export async function runViewerBench(
     const pdf = Buffer.from(
       await (await fetch(new URL(score.scoreSheetUrl, app.origin))).arrayBuffer(),
     );
-    const bare = await startBareServer({ sheets: { '/sheet.pdf': pdf } });
+    // Served as the app's server sends its files: pdf.js's code compressed and cached.
+    const bare = await startBareServer({ sheets: { '/sheet.pdf': pdf }, servedLikeTheApp: true });
     bareServer = bare.server;
 
     browser = await launchChromium();
@@ -273,6 +282,9 @@ export async function runViewerBench(
           await page.goto(bare.origin);
           // The app's page width, once a light run has measured it.
           await page.evaluate((w) => (document.body.dataset['width'] = String(w)), width || 350);
+          // The app's tile tap has loaded pdf.js and started its worker before the tap on
+          // "عرض النوتة": the bare page gets the same before its tap.
+          await warmUp(page);
           times.bareCold.push(await bareRender(page));
           times.bareWarm.push(await bareRender(page));
           await context.close();
@@ -296,15 +308,15 @@ export async function runViewerBench(
     })) {
       log(`  ${label}: ${describe(values)}`);
     }
-    const rows = [
+    const rows: BenchRow[] = [
       timeRow(
-        'viewer, tap → ink on page 1, cold (vs bare pdf.js)',
+        'viewer, tap → ink on page 1, cold (vs warmed-up bare pdf.js)',
         times.lightCold,
         times.bareCold,
         1.1,
       ),
       timeRow(
-        'viewer, tap → ink on page 1, warm (vs bare pdf.js)',
+        'viewer, tap → ink on page 1, warm (vs bare pdf.js, its one worker kept)',
         times.lightWarm,
         times.bareWarm,
         1.1,
@@ -318,6 +330,47 @@ export async function runViewerBench(
         1.05,
       ),
     ];
+
+    const throttledRuns = Math.min(runs, 5);
+    for (const rate of CPU_RATES) {
+      const appCold: number[] = [];
+      const bareCold: number[] = [];
+      for (let run = 0; run < throttledRuns; run++) {
+        const steps = [
+          async () => {
+            const context = await newContext(browser!, 'light');
+            const page = await context.newPage();
+            await throttleCpu(page, rate);
+            await openHome(page, app.origin);
+            appCold.push(await openViewer(page));
+            await context.close();
+          },
+          async () => {
+            const context = await newContext(browser!, 'light');
+            const page = await context.newPage();
+            await throttleCpu(page, rate);
+            await page.goto(bare.origin);
+            await page.evaluate((w) => (document.body.dataset['width'] = String(w)), width || 350);
+            await warmUp(page);
+            bareCold.push(await bareRender(page));
+            await context.close();
+          },
+        ];
+        for (let step = 0; step < steps.length; step++) {
+          await steps[(run + step) % steps.length]!();
+        }
+      }
+      log(`  CPU ${rate}× slower, app viewer, cold: ${describe(appCold)}`);
+      log(`  CPU ${rate}× slower, bare pdf.js, warmed up, cold: ${describe(bareCold)}`);
+      rows.push(
+        timeRow(
+          `viewer at ${rate}× CPU, "${SHOW_SHEET}" → ink on page 1, cold (vs warmed-up bare pdf.js)`,
+          appCold,
+          bareCold,
+          1.5,
+        ),
+      );
+    }
 
     const context = await newContext(browser, 'light');
     const page = await context.newPage();

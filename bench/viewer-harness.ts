@@ -103,24 +103,39 @@ const TYPES: Record<string, string> = {
 
 /**
  * The bare reference: pdf.js alone with its default options, rendering page 1 of the sheet
- * at `data-sheet` (default /sheet.pdf) into one canvas of the width in `data-width`.
+ * at `data-sheet` (default /sheet.pdf) into one canvas of the width in `data-width`. Like the
+ * app, it keeps one worker for its lifetime, and its "tile" (#tile) loads pdf.js and starts that
+ * worker before the sheet is asked for, as the app's tile tap does; `warmUp()` does the same
+ * from a script.
  */
 function barePage(): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
 <body style="margin:0">
+<button id="tile" style="position:fixed;inset-block-end:0;inset-inline-end:0">tile</button>
 <button id="go" style="position:fixed;inset-block-end:0">render</button>
 <div id="box"><canvas id="sheet"></canvas></div>
 <script type="module">
 const folder = new URL('/pdfjs/', location.href).href;
+let lib;
+let worker;
+window.warmUp = () =>
+  (window.warming ??= (async () => {
+    const port = new Worker(folder + 'legacy/build/pdf.worker.min.mjs', { type: 'module' });
+    // The worker posts one message as soon as it runs.
+    const started = new Promise((ready) => port.addEventListener('message', ready, { once: true }));
+    [lib] = await Promise.all([import(folder + 'legacy/build/pdf.min.mjs'), started]);
+    worker = new lib.PDFWorker({ port, verbosity: lib.VerbosityLevel.ERRORS });
+  })());
 window.render = async (width, sheet) => {
   const canvas = document.getElementById('sheet');
   canvas.width = 0;
-  const lib = await import(folder + 'legacy/build/pdf.min.mjs');
-  lib.GlobalWorkerOptions.workerSrc = folder + 'legacy/build/pdf.worker.min.mjs';
+  await window.warmUp();
+  // A loading task on a worker of the page's own ends without ending the worker.
   await window.lastTask?.destroy();
   const task = (window.lastTask = lib.getDocument({
     url: new URL(sheet, location.href).href,
+    worker,
     cMapUrl: folder + 'cmaps/',
     standardFontDataUrl: folder + 'standard_fonts/',
     wasmUrl: folder + 'wasm/',
@@ -134,6 +149,11 @@ window.render = async (width, sheet) => {
   canvas.height = Math.floor(viewport.height);
   canvas.style.width = width + 'px';
   await page.render({ canvas, viewport }).promise;
+};
+// A new tile: the sheet drawn before goes, as the app's viewer does when the user leaves it.
+document.getElementById('tile').onclick = () => {
+  document.getElementById('sheet').width = 0;
+  window.warmUp();
 };
 document.getElementById('go').onclick = () =>
   window.render(Number(document.body.dataset.width), document.body.dataset.sheet || '/sheet.pdf');
@@ -237,16 +257,24 @@ export function stopServer(server: Server | undefined): Promise<void> {
   return new Promise<void>((done) => (server ? server.close(() => done()) : done()));
 }
 
-// Runs in the page: marks the tap, then resolves with the time from it to the first frame in
-// which the canvas holds ink, that is pixels far from the colour of its paper (its corner), so
-// that light notes on a dark page count as well.
+// Runs in the page: marks the first tap, then resolves with the time from it to the first frame
+// in which the canvas holds ink, that is pixels far from the colour of its paper (its corner),
+// so that light notes on a dark page count as well. Every tap until then is kept in `taps`, and
+// the frame with ink in `inkAt`.
 export function watchFirstPaint(canvasSelector: string): Promise<number> {
-  const marks = window as unknown as { tapAt?: number };
+  const marks = window as unknown as { tapAt?: number; taps: number[]; inkAt?: number };
   delete marks.tapAt;
-  document.addEventListener('click', () => (marks.tapAt ??= performance.now()), {
-    capture: true,
-    once: true,
-  });
+  delete marks.inkAt;
+  marks.taps = [];
+  const tapped = new AbortController();
+  document.addEventListener(
+    'click',
+    () => {
+      marks.tapAt ??= performance.now();
+      marks.taps.push(performance.now());
+    },
+    { capture: true, signal: tapped.signal },
+  );
   const probe = document.createElement('canvas');
   probe.width = probe.height = 128;
   const context = probe.getContext('2d', { willReadFrequently: true })!;
@@ -271,7 +299,9 @@ export function watchFirstPaint(canvasSelector: string): Promise<number> {
     const frame = () => {
       const canvas = document.querySelector<HTMLCanvasElement>(canvasSelector);
       if (marks.tapAt !== undefined && canvas && inked(canvas)) {
-        done(performance.now() - marks.tapAt);
+        tapped.abort();
+        marks.inkAt = performance.now();
+        done(marks.inkAt - marks.tapAt);
       } else {
         requestAnimationFrame(frame);
       }
