@@ -16,6 +16,8 @@
 //   PHONE_RUNS      runs (default 3)
 //   PHONE_TIMEOUT   seconds after which an opening or a turn without ink counts as that long
 //                   (default 60)
+//   PHONE_TIMELINE  1 prints, for the first run, every request for the sheet until ink on page 1
+//   PHONE_SHEETS    the sheets to open, e.g. scanned or engraved,scanned (default both)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,7 +42,6 @@ import {
   SHOW_SHEET,
   startAppServer,
   stopServer,
-  watchFirstPaint,
 } from './viewer-harness.ts';
 
 const HOME_PAUSE_MS = 1000;
@@ -149,14 +150,55 @@ async function phone(browser: Browser): Promise<Phone> {
   };
 }
 
-/** Milliseconds from the next tap to ink in `canvas`, or the timeout. */
+// Runs in the page: marks the next tap, then resolves with the time from it to the first frame
+// in which the canvas holds ink (pixels far from its paper's colour) and its top is in the upper
+// half of the screen, so that a page drawn ahead, below the screen, does not count.
+function watchPageShown(canvasSelector: string): Promise<number> {
+  const marks = window as unknown as { tapAt?: number };
+  delete marks.tapAt;
+  document.addEventListener('click', () => (marks.tapAt ??= performance.now()), {
+    capture: true,
+    once: true,
+  });
+  const probe = document.createElement('canvas');
+  probe.width = probe.height = 128;
+  const context = probe.getContext('2d', { willReadFrequently: true })!;
+  const shown = (canvas: HTMLCanvasElement) => {
+    const box = canvas.getBoundingClientRect();
+    if (!canvas.width || !canvas.height || box.top > innerHeight / 2 || box.bottom < 0) {
+      return false;
+    }
+    context.clearRect(0, 0, 128, 128);
+    context.drawImage(canvas, 0, 0, 128, 128);
+    const { data } = context.getImageData(0, 0, 128, 128);
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! > 0 && Math.abs(data[i]! - data[0]!) > 55) {
+        return true;
+      }
+    }
+    return false;
+  };
+  return new Promise((done) => {
+    const frame = () => {
+      const canvas = document.querySelector<HTMLCanvasElement>(canvasSelector);
+      if (marks.tapAt !== undefined && canvas && shown(canvas)) {
+        done(performance.now() - marks.tapAt);
+      } else {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Milliseconds from the next tap to page ink in `canvas` on the screen, or the timeout. */
 async function inkAfterTap(
   page: Page,
   canvas: string,
   tap: () => Promise<void>,
   timeoutMs: number,
 ): Promise<{ ms: number; timedOut: boolean; tapAt: number }> {
-  const painted = page.evaluate(watchFirstPaint, canvas);
+  const painted = page.evaluate(watchPageShown, canvas);
   await tap();
   const stop = new AbortController();
   const ms = await Promise.race([
@@ -198,11 +240,25 @@ async function read(
   canvas: (pageNumber: number) => string,
   box: string,
   timeoutMs: number,
+  timeline: boolean,
 ): Promise<Reading> {
   const { page } = device;
   const first = await open(timeoutMs);
   const ink = (first.tapAt + first.ms) / 1000 - device.wallOffset();
   const bytes = sheetBytes(device.fetches.values(), sheetUrl, ink);
+  if (timeline) {
+    const tap = first.tapAt / 1000 - device.wallOffset();
+    console.log(`  (seconds from the tile's tap; ink on page 1 at ${(ink - tap).toFixed(2)} s)`);
+    for (const fetch of device.fetches.values()) {
+      if (fetch.url === sheetUrl && fetch.started <= ink) {
+        const last = fetch.chunks.at(-1)?.at;
+        const decoded = fetch.chunks.reduce((sum, chunk) => sum + chunk.decoded, 0);
+        console.log(
+          `  ${(fetch.started - tap).toFixed(2).padStart(6)} → ${last === undefined ? '     …' : (last - tap).toFixed(2).padStart(6)} s ${(decoded / KB).toFixed(0).padStart(5)} kB  ${fetch.status ?? ''} ${fetch.contentRange ?? ''}`,
+        );
+      }
+    }
+  }
   await page.waitForTimeout(READING_MS);
   const before = [...device.fetches.values()].filter((fetch) => fetch.url === sheetUrl).length;
   const second = await inkAfterTap(page, canvas(2), () => tapNextZone(page, box), timeoutMs);
@@ -393,6 +449,10 @@ async function prepareCatalogue(dataDir: string, drawn: Record<RealSheet['key'],
 export interface PhoneSheetsBenchOptions {
   runs?: number;
   timeoutSeconds?: number;
+  /** Prints every request for the sheet until ink on page 1, in the first run. */
+  timeline?: boolean;
+  /** A comma-separated list of the sheets to open (engraved, scanned); all by default. */
+  only?: string | undefined;
   log?: (line: string) => void;
 }
 
@@ -429,8 +489,11 @@ export async function runPhoneSheetsBench(
     const results = Object.fromEntries(
       SHEETS.map((sheet) => [sheet.key, { app: [] as Reading[], bare: [] as Reading[] }]),
     ) as Record<RealSheet['key'], { app: Reading[]; bare: Reading[] }>;
+    const chosen = SHEETS.filter(
+      (sheet) => options.only === undefined || options.only.split(',').includes(sheet.key),
+    );
     for (let run = 0; run < runs; run++) {
-      for (const sheet of SHEETS) {
+      for (const sheet of chosen) {
         for (const party of run % 2 === 0
           ? (['app', 'bare'] as const)
           : (['bare', 'app'] as const)) {
@@ -445,6 +508,7 @@ export async function runPhoneSheetsBench(
                     appPageCanvas,
                     'app-pdf-viewer .viewer-container',
                     timeoutMs,
+                    options.timeline === true && run === 0,
                   )
                 : await read(
                     device,
@@ -453,6 +517,7 @@ export async function runPhoneSheetsBench(
                     (pageNumber) => `#page-${pageNumber}`,
                     '#box',
                     timeoutMs,
+                    options.timeline === true && run === 0,
                   );
             results[sheet.key][party].push(reading);
             log(
@@ -468,7 +533,7 @@ export async function runPhoneSheetsBench(
       }
       log(`real sheets run ${run + 1} of ${runs} done`);
     }
-    return SHEETS.flatMap((sheet) => {
+    return chosen.flatMap((sheet) => {
       const { app: ours, bare: theirs } = results[sheet.key];
       const title = `phone, ${sheet.label} (${(drawn[sheet.key].length / KB).toLocaleString('en-US', { maximumFractionDigits: 0 })} kB)`;
       const pick = (list: Reading[], value: (reading: Reading) => number) =>
@@ -529,6 +594,8 @@ if (import.meta.main) {
   const rows = await runPhoneSheetsBench({
     runs: Number(process.env['PHONE_RUNS'] ?? 3),
     timeoutSeconds: Number(process.env['PHONE_TIMEOUT'] ?? DEFAULT_TIMEOUT_S),
+    timeline: process.env['PHONE_TIMELINE'] === '1',
+    only: process.env['PHONE_SHEETS'],
   });
   console.log(`\n${formatTable(rows)}`);
   console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);

@@ -166,3 +166,42 @@ export async function staffLineContrasts(viewer: Locator, pageNumber = 1): Promi
     return lines;
   });
 }
+
+export interface RangeAnswer {
+  /** The first and last byte asked for; undefined for a request without a range. */
+  range: [number, number] | undefined;
+  status: number;
+}
+
+/**
+ * Gives the score's record a sheet address of its own, answered by byte ranges as our media
+ * route answers them; gives every answer sent, in order.
+ */
+export async function serveSheetByRanges(
+  page: Page,
+  id: number,
+  pdf: Uint8Array,
+): Promise<RangeAnswer[]> {
+  const address = `/media/sheets/test-${id}.pdf`;
+  const answers: RangeAnswer[] = [];
+  const body = Buffer.from(pdf);
+  await rewriteScore(page, id, { scoreSheetUrl: address });
+  await page.route(`**${address}`, (route) => {
+    const match = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
+    const headers = { 'accept-ranges': 'bytes', etag: '"test-sheet"' };
+    if (!match) {
+      answers.push({ range: undefined, status: 200 });
+      return route.fulfill({ status: 200, contentType: 'application/pdf', headers, body });
+    }
+    const start = Number(match[1]);
+    const end = Math.min(Number(match[2]), body.byteLength - 1);
+    answers.push({ range: [start, end], status: 206 });
+    return route.fulfill({
+      status: 206,
+      contentType: 'application/pdf',
+      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${body.byteLength}` },
+      body: body.subarray(start, end + 1),
+    });
+  });
+  return answers;
+}

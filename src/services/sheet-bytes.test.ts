@@ -1,12 +1,15 @@
 import {
   fetchSheetRange,
   fetchSheetStart,
+  FIRST_PART_BYTES,
   parseContentRange,
   progressShare,
   RANGE_CHUNK_BYTES,
   SheetBytesService,
   SheetRanges,
+  startXref,
   WHOLE_SHEET_BYTES,
+  XREF_AHEAD_BYTES,
 } from './sheet-bytes';
 
 const URL_OF_SHEET = 'https://catalogue.example/media/sheets/score-1.pdf';
@@ -88,26 +91,26 @@ describe('fetchSheetStart', () => {
     const asked = stubFetch(rangeServer(content));
     const shares: (number | null)[] = [];
     expect(await start(shares)).toEqual({ whole: content });
-    expect(asked).toEqual([[0, RANGE_CHUNK_BYTES - 1]]);
+    expect(asked).toEqual([[0, FIRST_PART_BYTES - 1]]);
     expect(shares.at(-1)).toBe(1);
   });
 
   it('asks for the rest of a small sheet at once, and counts both answers on the bar', async () => {
-    const content = file(3 * RANGE_CHUNK_BYTES + 17);
+    const content = file(3 * FIRST_PART_BYTES + 17);
     const asked = stubFetch(rangeServer(content));
     const shares: (number | null)[] = [];
     expect(await start(shares)).toEqual({ whole: content });
     expect(asked).toEqual([
-      [0, RANGE_CHUNK_BYTES - 1],
-      [RANGE_CHUNK_BYTES, content.byteLength - 1],
+      [0, FIRST_PART_BYTES - 1],
+      [FIRST_PART_BYTES, content.byteLength - 1],
     ]);
     expect(shares.every((share) => share !== null)).toBe(true);
     expect(shares.at(-1)).toBe(1);
   });
 
   it('refuses a small sheet whose rest comes from a file replaced in between', async () => {
-    const before = rangeServer(file(3 * RANGE_CHUNK_BYTES), '"v1"');
-    const after = rangeServer(file(3 * RANGE_CHUNK_BYTES), '"v2"');
+    const before = rangeServer(file(3 * FIRST_PART_BYTES), '"v1"');
+    const after = rangeServer(file(3 * FIRST_PART_BYTES), '"v2"');
     stubFetch((range) => (range?.[0] === 0 ? before(range) : after(range)));
     await expect(start()).rejects.toThrow('changed');
   });
@@ -117,10 +120,10 @@ describe('fetchSheetStart', () => {
     const asked = stubFetch(rangeServer(content));
     const shares: (number | null)[] = [];
     expect(await start(shares)).toEqual({
-      head: content.slice(0, RANGE_CHUNK_BYTES),
+      head: content.slice(0, FIRST_PART_BYTES),
       version: { length: content.byteLength, tag: '"v1"' },
     });
-    expect(asked).toEqual([[0, RANGE_CHUNK_BYTES - 1]]);
+    expect(asked).toEqual([[0, FIRST_PART_BYTES - 1]]);
     expect(shares).toEqual([null]);
   });
 
@@ -213,19 +216,20 @@ describe('SheetRanges', () => {
       new AbortController().signal,
     );
 
-  it('asks for the next chunk at once when reading goes on where it stopped, and never twice', async () => {
+  it('asks for the next four chunks in one request when reading goes on where it stopped, and never twice', async () => {
     const asked = stubFetch(rangeServer(content));
     const ranges = reader();
     expect(await ranges.read(3 * CHUNK, 4 * CHUNK)).toEqual(content.slice(3 * CHUNK, 4 * CHUNK));
     expect(await ranges.read(4 * CHUNK, 5 * CHUNK)).toEqual(content.slice(4 * CHUNK, 5 * CHUNK));
-    // Chunk 5 is on its way; pdf.js then asks for chunks 5 and 6 together.
+    // Chunks 5 to 8 are on their way; pdf.js then asks for chunks 5 and 6 together.
     expect(await ranges.read(5 * CHUNK, 7 * CHUNK)).toEqual(content.slice(5 * CHUNK, 7 * CHUNK));
+    expect(await ranges.read(7 * CHUNK, 8 * CHUNK)).toEqual(content.slice(7 * CHUNK, 8 * CHUNK));
     expect(asked).toEqual([
       [3 * CHUNK, 4 * CHUNK - 1],
       [4 * CHUNK, 5 * CHUNK - 1],
-      [5 * CHUNK, 6 * CHUNK - 1],
-      [6 * CHUNK, 7 * CHUNK - 1],
-      [7 * CHUNK, 8 * CHUNK - 1],
+      [5 * CHUNK, 9 * CHUNK - 1],
+      // Going on from chunk 7: 7 and 8 are there, 9 and the last, short one are not.
+      [9 * CHUNK, content.byteLength - 1],
     ]);
   });
 
@@ -243,21 +247,104 @@ describe('SheetRanges', () => {
       [5 * CHUNK, 6 * CHUNK - 1],
       [3 * CHUNK, 4 * CHUNK - 1],
       [4 * CHUNK, 5 * CHUNK - 1],
+      [6 * CHUNK, 9 * CHUNK - 1],
       [9 * CHUNK, 10 * CHUNK - 1],
       [10 * CHUNK, content.byteLength - 1],
     ]);
   });
 
-  it('reads the last two chunks ahead, where pdf.js looks first, and serves them from there', async () => {
-    const asked = stubFetch(rangeServer(content));
-    const ranges = reader();
+  /** A file of `chunks` chunks whose last bytes point at a cross-reference table at `xref`. */
+  function fileWithXref(chunks: number, xref: number): Uint8Array {
+    const bytes = file(chunks * CHUNK);
+    const trailer = new TextEncoder().encode(`startxref\n${xref}\n%%EOF\n`);
+    bytes.set(trailer, bytes.byteLength - trailer.byteLength);
+    return bytes;
+  }
+
+  it('reads the last eight chunks in one request, then the cross-reference table before them in another', async () => {
+    const book = fileWithXref(20, 5 * CHUNK + 200);
+    const asked = stubFetch(rangeServer(book));
+    const ranges = new SheetRanges(
+      URL_OF_SHEET,
+      { length: book.byteLength, tag: '"v1"' },
+      CHUNK,
+      new AbortController().signal,
+    );
     ranges.readEnd();
-    expect(await ranges.read(10 * CHUNK, content.byteLength)).toEqual(content.slice(10 * CHUNK));
-    expect(await ranges.read(9 * CHUNK, 10 * CHUNK)).toEqual(content.slice(9 * CHUNK, 10 * CHUNK));
+    expect(await ranges.read(19 * CHUNK, 20 * CHUNK)).toEqual(book.slice(19 * CHUNK));
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    // pdf.js then reads the table one chunk after the other, all of them already on their way.
+    for (let chunk = 5; chunk < 12; chunk++) {
+      expect(await ranges.read(chunk * CHUNK, (chunk + 1) * CHUNK)).toEqual(
+        book.slice(chunk * CHUNK, (chunk + 1) * CHUNK),
+      );
+    }
     expect(asked).toEqual([
-      [9 * CHUNK, 10 * CHUNK - 1],
-      [10 * CHUNK, content.byteLength - 1],
+      [12 * CHUNK, 20 * CHUNK - 1],
+      [5 * CHUNK, 12 * CHUNK - 1],
     ]);
+  });
+
+  it('leaves a table further from the end than it reads ahead to be read as pdf.js asks', async () => {
+    const tailStart = Math.ceil(XREF_AHEAD_BYTES / CHUNK) + 2;
+    const book = fileWithXref(tailStart + 8, CHUNK);
+    const asked = stubFetch(rangeServer(book));
+    const ranges = new SheetRanges(
+      URL_OF_SHEET,
+      { length: book.byteLength, tag: '"v1"' },
+      CHUNK,
+      new AbortController().signal,
+    );
+    ranges.readEnd();
+    expect(await ranges.read(tailStart * CHUNK, book.byteLength)).toEqual(
+      book.slice(tailStart * CHUNK),
+    );
+    expect(asked).toEqual([[tailStart * CHUNK, book.byteLength - 1]]);
+  });
+
+  it('sends at most four requests at once, the newest waiting one first with its waiting neighbours, and drops the waiting ones when stopped', async () => {
+    const answers: (() => void)[] = [];
+    const asked: number[] = [];
+    const serve = rangeServer(content);
+    vi.spyOn(globalThis, 'fetch').mockImplementation((_input, init) => {
+      const range = /^bytes=(\d+)-(\d+)$/.exec(new Headers(init?.headers).get('range') ?? '')!;
+      asked.push(Number(range[1]) / CHUNK);
+      // As fetch does, a request stopped before its answer fails.
+      return new Promise((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        answers.push(() => resolve(serve([Number(range[1]), Number(range[2])])));
+      });
+    });
+    const stop = new AbortController();
+    const ranges = new SheetRanges(
+      URL_OF_SHEET,
+      { length: content.byteLength, tag: '"v1"' },
+      CHUNK,
+      stop.signal,
+    );
+    // Scattered chunks, as pdf.js asks for a flat page tree's kids.
+    const reads = [9, 7, 5, 3, 1, 0, 8].map((chunk) =>
+      ranges.read(chunk * CHUNK, (chunk + 1) * CHUNK),
+    );
+    // Those still on their way when stopped fail, as the viewer expects.
+    reads.forEach((read) => read.catch(() => undefined));
+    expect(asked).toEqual([9, 7, 5, 3]);
+    answers[0]!();
+    expect(await reads[0]).toEqual(content.slice(9 * CHUNK, 10 * CHUNK));
+    expect(asked).toEqual([9, 7, 5, 3, 8]);
+    // Chunk 0 goes next, and chunk 1 beside it in the same request.
+    answers[1]!();
+    await reads[1];
+    expect(asked).toEqual([9, 7, 5, 3, 8, 0]);
+    answers[5]!();
+    expect(await reads[4]).toEqual(content.slice(CHUNK, 2 * CHUNK));
+    expect(await reads[5]).toEqual(content.slice(0, CHUNK));
+    const waiting = ranges.read(6 * CHUNK, 7 * CHUNK);
+    const left = ranges.read(2 * CHUNK, 3 * CHUNK);
+    stop.abort();
+    await expect(left).rejects.toBeDefined();
+    await expect(waiting).rejects.toBeDefined();
+    expect(asked).toEqual([9, 7, 5, 3, 8, 0, 6]);
   });
 
   it('does not read ahead from scattered requests', async () => {
@@ -268,6 +355,17 @@ describe('SheetRanges', () => {
     await ranges.read(6 * CHUNK, 7 * CHUNK);
     expect(asked).toHaveLength(3);
   });
+});
+
+describe('startXref', () => {
+  const tail = (text: string) => new TextEncoder().encode(`%stream bytes\n${text}`);
+  it.each([
+    ['a classic trailer', 'trailer\n<< /Size 3 >>\nstartxref\n1234\n%%EOF\n', 1234],
+    ['carriage returns', 'startxref\r\n99\r\n%%EOF\r\n', 99],
+    ['no end-of-file mark', 'startxref\n1234\n', undefined],
+    ['no number', 'startxref\n%%EOF\n', undefined],
+    ['a number too large to be an offset', 'startxref\n99999999999999999999\n%%EOF', undefined],
+  ])('%s', (_, text, offset) => expect(startXref(tail(text))).toBe(offset));
 });
 
 describe('SheetBytesService', () => {

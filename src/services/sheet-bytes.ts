@@ -7,8 +7,14 @@ import { openableUrl } from '../platform/openable-url';
 // first request goes out at once, before pdf.js has even loaded, and its answer decides: a
 // small sheet is fetched whole, a long one by ranges as pdf.js asks for the parts it needs.
 
-/** pdf.js asks for missing parts in multiples of this; the first request asks for one. */
-export const RANGE_CHUNK_BYTES = 64 * 1024;
+/**
+ * pdf.js asks for missing parts in multiples of this. Small, because a page tree's kids, each a
+ * few hundred bytes, may lie anywhere in the file: pdf.js asks for all of them at once, and each
+ * costs a whole chunk.
+ */
+export const RANGE_CHUNK_BYTES = 16 * 1024;
+/** The first request asks for this much: the header, and often the first objects. */
+export const FIRST_PART_BYTES = 4 * RANGE_CHUNK_BYTES;
 /**
  * A sheet up to this size is fetched whole, its rest asked for as soon as its size is known:
  * page 1 of a one-page score needs nearly all of it, and by ranges that would take several
@@ -74,7 +80,7 @@ export async function fetchSheetStart(
   signal: AbortSignal,
   onProgress: (share: number | null) => void,
 ): Promise<SheetStart> {
-  const response = await fetchBytes(url, 0, RANGE_CHUNK_BYTES, signal);
+  const response = await fetchBytes(url, 0, FIRST_PART_BYTES, signal);
   if (response.status === 200) {
     // A server that ignores ranges sends it all: a plain download.
     const length = Number(response.headers.get('content-length'));
@@ -185,8 +191,27 @@ async function readBody(response: Response, onRead: (loaded: number) => void): P
   return body;
 }
 
-// Read ahead from a long sheet's end, as soon as its start has come.
-const END_CHUNKS = 2;
+// Read ahead from a long sheet's end, in one request, as soon as its start has come.
+const END_CHUNKS = 8;
+// A browser sends at most six requests to a server at a time; the rest of the app needs some.
+const MAX_SENDING = 4;
+// Waiting requests for neighbouring chunks go as one, up to this many chunks.
+const MAX_JOINED_CHUNKS = 16;
+// Reading that goes on where it stopped is read this far ahead, in one request.
+const SEQUENTIAL_AHEAD_CHUNKS = 4;
+/**
+ * A classic cross-reference table that starts before the end read ahead is asked for whole, in
+ * one request, up to this size: pdf.js would read it one chunk after the other.
+ */
+export const XREF_AHEAD_BYTES = 1024 * 1024;
+const STARTXREF = /startxref\s+(\d+)\s+%%EOF\s*$/;
+
+/** Where the last cross-reference section starts, from a file's last bytes; undefined if unsaid. */
+export function startXref(tail: Uint8Array): number | undefined {
+  const text = new TextDecoder('latin1').decode(tail.subarray(Math.max(tail.byteLength - 1024, 0)));
+  const offset = Number(STARTXREF.exec(text)?.[1]);
+  return Number.isSafeInteger(offset) ? offset : undefined;
+}
 
 /**
  * The parts of a long sheet that pdf.js asks for, in whole chunks. pdf.js reads a long object,
@@ -197,10 +222,13 @@ const END_CHUNKS = 2;
  */
 export class SheetRanges {
   private readonly fetched = new Set<number>();
+  private readonly queue: QueuedRequest[] = [];
+  private sending = 0;
   private readonly ahead = new Map<number, Promise<Uint8Array>>();
   private lastEnd = -1;
 
   private readonly length: number;
+  private readonly chunks: number;
 
   constructor(
     private readonly url: string,
@@ -209,6 +237,13 @@ export class SheetRanges {
     private readonly signal: AbortSignal,
   ) {
     this.length = version.length;
+    this.chunks = Math.ceil(version.length / RANGE_CHUNK_BYTES);
+    // Requests never sent end with the others.
+    signal.addEventListener(
+      'abort',
+      () => this.queue.splice(0).forEach((request) => request.reject(signal.reason)),
+      { once: true },
+    );
     for (let chunk = 0; chunk * RANGE_CHUNK_BYTES < headBytes; chunk++) {
       this.fetched.add(chunk);
     }
@@ -219,12 +254,48 @@ export class SheetRanges {
    * is at its end, and with it often the objects the first page needs.
    */
   readEnd(): void {
-    const last = Math.ceil(this.length / RANGE_CHUNK_BYTES) - 1;
-    for (let chunk = Math.max(last - END_CHUNKS + 1, 0); chunk <= last; chunk++) {
-      if (!this.fetched.has(chunk)) {
-        this.ahead.set(chunk, this.fetchChunks(chunk, chunk + 1));
+    const chunks = this.chunks;
+    const first = Math.max(chunks - END_CHUNKS, 0);
+    // Only a request that reaches the end shows where the table starts.
+    const tail = this.fetched.has(chunks - 1) ? undefined : this.readAhead(first, chunks);
+    void tail?.then(
+      (bytes) => {
+        const xref = startXref(bytes);
+        const from = xref === undefined ? first : Math.floor(xref / RANGE_CHUNK_BYTES);
+        if (from < first && (first - from) * RANGE_CHUNK_BYTES <= XREF_AHEAD_BYTES) {
+          this.readAhead(from, first);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Asks for the chunks `from` up to `until` not yet fetched, each run of them in one request,
+   * kept for when pdf.js asks; resolves with the last run's bytes.
+   */
+  private readAhead(from: number, until: number): Promise<Uint8Array> | undefined {
+    let last: Promise<Uint8Array> | undefined;
+    for (let chunk = from; chunk < until;) {
+      if (this.fetched.has(chunk)) {
+        chunk++;
+        continue;
       }
+      let end = chunk + 1;
+      while (end < until && !this.fetched.has(end)) {
+        end++;
+      }
+      const run = this.fetchChunks(chunk, end);
+      for (let part = chunk; part < end; part++) {
+        const offset = (part - chunk) * RANGE_CHUNK_BYTES;
+        const piece = run.then((bytes) => bytes.subarray(offset, offset + RANGE_CHUNK_BYTES));
+        piece.catch(() => undefined);
+        this.ahead.set(part, piece);
+      }
+      last = run;
+      chunk = end;
     }
+    return last;
   }
 
   /** The bytes from `begin` up to, not including, `end`, both on chunk bounds (or the end). */
@@ -238,6 +309,7 @@ export class SheetRanges {
       const early = this.ahead.get(chunk);
       if (early) {
         this.ahead.delete(chunk);
+        this.hurry(chunk);
         parts.push(early);
         chunk++;
         continue;
@@ -249,10 +321,8 @@ export class SheetRanges {
       parts.push(this.fetchChunks(chunk, until));
       chunk = until;
     }
-    if (begin === this.lastEnd && last * RANGE_CHUNK_BYTES < this.length) {
-      if (!this.fetched.has(last)) {
-        this.ahead.set(last, this.fetchChunks(last, last + 1));
-      }
+    if (begin === this.lastEnd) {
+      this.readAhead(last, Math.min(last + SEQUENTIAL_AHEAD_CHUNKS, this.chunks));
     }
     this.lastEnd = end;
     const bytes = await Promise.all(parts);
@@ -269,17 +339,72 @@ export class SheetRanges {
     for (let chunk = from; chunk < until; chunk++) {
       this.fetched.add(chunk);
     }
-    const end = Math.min(until * RANGE_CHUNK_BYTES, this.length);
-    const part = fetchSheetRange(
-      this.url,
-      from * RANGE_CHUNK_BYTES,
-      end,
-      this.signal,
-      this.version,
+    const part = new Promise<Uint8Array>((resolve, reject) =>
+      this.queue.push({ from, until, resolve, reject }),
     );
     part.catch(() => undefined);
+    this.sendNext();
     return part;
   }
+
+  /** A queued request that holds `chunk` goes out next. */
+  private hurry(chunk: number): void {
+    const index = this.queue.findIndex(({ from, until }) => from <= chunk && chunk < until);
+    if (index >= 0) {
+      this.queue.push(...this.queue.splice(index, 1));
+    }
+  }
+
+  /**
+   * The newest request first: pdf.js asks for every kid of a flat page tree at once, and what
+   * page 1 needs next would otherwise wait behind hundreds of page dictionaries. Waiting
+   * requests for the chunks on either side go with it, as one.
+   */
+  private sendNext(): void {
+    while (this.sending < MAX_SENDING && this.queue.length > 0 && !this.signal.aborted) {
+      const batch = [this.queue.pop()!];
+      let from = batch[0].from;
+      let until = batch[0].until;
+      for (let joined = true; joined && until - from < MAX_JOINED_CHUNKS;) {
+        const index = this.queue.findIndex(
+          (request) => request.until === from || request.from === until,
+        );
+        joined = index >= 0;
+        if (joined) {
+          const [request] = this.queue.splice(index, 1);
+          batch.push(request);
+          from = Math.min(from, request.from);
+          until = Math.max(until, request.until);
+        }
+      }
+      this.sending++;
+      const end = Math.min(until * RANGE_CHUNK_BYTES, this.length);
+      fetchSheetRange(this.url, from * RANGE_CHUNK_BYTES, end, this.signal, this.version)
+        .then(
+          (bytes) =>
+            batch.forEach((request) =>
+              request.resolve(
+                bytes.subarray(
+                  (request.from - from) * RANGE_CHUNK_BYTES,
+                  (request.until - from) * RANGE_CHUNK_BYTES,
+                ),
+              ),
+            ),
+          (error: unknown) => batch.forEach((request) => request.reject(error)),
+        )
+        .finally(() => {
+          this.sending--;
+          this.sendNext();
+        });
+    }
+  }
+}
+
+interface QueuedRequest {
+  from: number;
+  until: number;
+  resolve: (bytes: Uint8Array) => void;
+  reject: (reason: unknown) => void;
 }
 
 /** One sheet on its way; whoever shows it listens to its progress and may stop it. */
