@@ -6,7 +6,7 @@ import {
   openViewer,
   pageDrawn,
   pageIndicator,
-  RangeAnswer,
+  type RangeAnswer,
   serveSheetByRanges,
   tapSheet,
 } from './support/viewer';
@@ -47,24 +47,21 @@ test.describe('real sheets by ranges', () => {
     }) => {
       // Drawing the sheet takes a few seconds of the test's own.
       test.setTimeout(60_000);
-      const answers = await serveSheetByRanges(page, LONG_SCORE, await sheet.draw(browser));
-      let asked = 0;
-      page.on('request', (request) => {
-        asked += request.url().includes(`/media/sheets/test-${LONG_SCORE}.pdf`) ? 1 : 0;
-      });
+      const sheetServer = await serveSheetByRanges(page, LONG_SCORE, await sheet.draw(browser));
       const viewer = await openViewer(page, LONG_SCORE);
       await expect(pageIndicator(viewer)).toHaveText(`1 / ${sheet.pages}`);
       await expect.poll(() => pageDrawn(viewer)).toBe(true);
       // The next page is read and drawn while the user reads this one.
       await expect.poll(() => pageDrawn(viewer, 2)).toBe(true);
-      await expect.poll(() => answers.length).toBe(asked);
-      expectOnlyRangesNeverTwice(answers);
-      const before = asked;
+      await expect.poll(() => sheetServer.answers.length).toBe(sheetServer.asked());
+      expectOnlyRangesNeverTwice(sheetServer.answers);
 
+      // Page 2 shows with no answer from the network: any request now waits for ever.
+      sheetServer.hold();
       await tapSheet(viewer, 0.9);
       await expect(pageIndicator(viewer)).toHaveText(`2 / ${sheet.pages}`);
       expect(await pageDrawn(viewer, 2)).toBe(true);
-      expect(asked).toBe(before);
+      await expect(viewer.getByText('تعذّر فتح النوتة')).toHaveCount(0);
     });
   }
 });

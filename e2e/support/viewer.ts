@@ -173,20 +173,35 @@ export interface RangeAnswer {
   status: number;
 }
 
+export interface RangeServer {
+  /** Every answer sent, in order. */
+  answers: RangeAnswer[];
+  /** Requests made so far, answered or not. */
+  asked(): number;
+  /** From now on, requests are kept waiting and never answered. */
+  hold(): void;
+}
+
 /**
  * Gives the score's record a sheet address of its own, answered by byte ranges as our media
- * route answers them; gives every answer sent, in order.
+ * route answers them.
  */
 export async function serveSheetByRanges(
   page: Page,
   id: number,
   pdf: Uint8Array,
-): Promise<RangeAnswer[]> {
+): Promise<RangeServer> {
   const address = `/media/sheets/test-${id}.pdf`;
   const answers: RangeAnswer[] = [];
   const body = Buffer.from(pdf);
+  let asked = 0;
+  let holding = false;
   await rewriteScore(page, id, { scoreSheetUrl: address });
   await page.route(`**${address}`, (route) => {
+    asked++;
+    if (holding) {
+      return;
+    }
     const match = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
     const headers = { 'accept-ranges': 'bytes', etag: '"test-sheet"' };
     if (!match) {
@@ -203,5 +218,5 @@ export async function serveSheetByRanges(
       body: body.subarray(start, end + 1),
     });
   });
-  return answers;
+  return { answers, asked: () => asked, hold: () => (holding = true) };
 }
