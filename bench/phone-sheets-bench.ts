@@ -523,7 +523,7 @@ export async function runPhoneSheetsBench(
             log(
               `  ${party === 'app' ? 'app' : 'bare pdf.js'}, ${sheet.label}: page 1 ${(reading.firstMs / 1000).toFixed(2)} s, ` +
                 `${(reading.received / KB).toFixed(0)} kB, ${(reading.twice / KB).toFixed(0)} kB twice; ` +
-                `page 2 ${reading.secondMs.toFixed(0)} ms (${reading.requestsForSecond} requests), page 10 ${(reading.tenthMs / 1000).toFixed(2)} s` +
+                `page 2 ${reading.secondMs.toFixed(0)} ms (${reading.requestsForSecond} requests), page 11 ${(reading.tenthMs / 1000).toFixed(2)} s` +
                 (reading.timedOut ? ' (capped)' : ''),
             );
           } finally {

@@ -216,9 +216,9 @@ export function startXref(tail: Uint8Array): number | undefined {
 /**
  * The parts of a long sheet that pdf.js asks for, in whole chunks. pdf.js reads a long object,
  * a font say, one chunk at a time, asking for each only once the one before has arrived; so when
- * a request starts where the last one ended, the chunk after it is asked for at once, and its
- * round trip overlaps the one before. No chunk is fetched twice: every chunk that came or is on
- * its way is known here, since pdf.js gets them all from here.
+ * a request starts where the last one ended, the chunks after it are asked for at once, and
+ * their round trip overlaps the one before. No chunk is fetched twice: every chunk that came or
+ * is on its way is known here, since pdf.js gets them all from here.
  */
 export class SheetRanges {
   private readonly fetched = new Set<number>();
@@ -250,8 +250,9 @@ export class SheetRanges {
   }
 
   /**
-   * Asks at once for the last chunks, where pdf.js looks next: a file's cross-reference table
-   * is at its end, and with it often the objects the first page needs.
+   * Asks at once for the last chunks, where pdf.js looks next, and once they are in, for the
+   * classic cross-reference table that starts before them, which pdf.js would otherwise read
+   * one chunk after the other.
    */
   readEnd(): void {
     const chunks = this.chunks;
