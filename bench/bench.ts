@@ -10,6 +10,7 @@ import { type BenchRow, formatTable } from './bench-row.ts';
 import { runHomeBench } from './home-bench.ts';
 import { runListBench } from './list-bench.ts';
 import { runPhoneBench } from './phone-bench.ts';
+import { runPhoneSheetsBench } from './phone-sheets-bench.ts';
 import { runForgivingSearch } from './search-forgiving.ts';
 import { runLongSearch } from './search-long.ts';
 import { runSearchThroughput } from './search-throughput.ts';
@@ -33,6 +34,7 @@ log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed
 rows.push(...(await runViewerBench({ runs, log })));
 log('sheets on a phone network: a small sheet and a large book, app and bare pdf.js in turns…');
 rows.push(...(await runPhoneBench({ runs: Math.min(runs, 3), log })));
+rows.push(...(await runPhoneSheetsBench({ runs: Math.min(runs, 3), log })));
 log('5,000 search rows: first rows and scrolling, app, windowed list and plain text in turns…');
 rows.push(...(await runListBench({ runs: Math.min(runs, 3) })));
 

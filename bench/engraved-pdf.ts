@@ -15,28 +15,28 @@ export interface EngravedSheet {
   composer: string;
   pageCount: number;
   /** An orchestral page stacks many thin staves; a book has fewer, larger ones with lyrics. */
-  layout: 'orchestra' | 'book';
+  layout: 'orchestra' | 'book' | 'songbook';
   seed: number;
 }
 
 const FONT_DIR = resolve(import.meta.dirname, '..', 'node_modules', 'pdfjs-dist', 'standard_fonts');
-const PAGE = { width: 595.28, height: 841.89 };
+export const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 42;
 const PAGES_PER_NODE = 10;
-const FIRST_CHAR = 32;
-const LAST_CHAR = 126;
+export const FIRST_CHAR = 32;
+export const LAST_CHAR = 126;
 // Fixed, so that the same seed writes the same bytes.
-const DATE = 'D:20240101000000Z';
+export const DATE = 'D:20240101000000Z';
 
-type FontName = 'regular' | 'bold' | 'italic';
+export type FontName = 'regular' | 'bold' | 'italic';
 const FONT_FILES: Record<FontName, string> = {
   regular: 'LiberationSans-Regular.ttf',
   bold: 'LiberationSans-Bold.ttf',
   italic: 'LiberationSans-Italic.ttf',
 };
-const FONT_KEYS: Record<FontName, string> = { regular: 'F1', bold: 'F2', italic: 'F3' };
+export const FONT_KEYS: Record<FontName, string> = { regular: 'F1', bold: 'F2', italic: 'F3' };
 
-interface TrueTypeFacts {
+export interface TrueTypeFacts {
   postScriptName: string;
   /** Advance widths of FIRST_CHAR..LAST_CHAR in thousandths of the size. */
   widths: number[];
@@ -49,7 +49,7 @@ interface TrueTypeFacts {
 }
 
 /** What a font dictionary needs, read from the font program's own tables. */
-function readTrueType(font: Buffer, postScriptName: string): TrueTypeFacts {
+export function readTrueType(font: Buffer, postScriptName: string): TrueTypeFacts {
   const tables = new Map<string, number>();
   for (let index = 0; index < font.readUInt16BE(4); index++) {
     const entry = 12 + index * 16;
@@ -138,7 +138,7 @@ function readTrueType(font: Buffer, postScriptName: string): TrueTypeFacts {
 }
 
 /** Writes numbered objects one after another and the cross-reference table at the end. */
-class PdfFile {
+export class PdfFile {
   readonly #parts: Buffer[] = [];
   readonly #offsets: number[] = [];
   #length = 0;
@@ -194,12 +194,12 @@ class PdfFile {
 
 const n = (value: number) => (Math.round(value * 100) / 100).toString();
 
-function pdfString(text: string): string {
+export function pdfString(text: string): string {
   return `(${text.replace(/[\\()]/g, (match) => `\\${match}`)})`;
 }
 
 /** One page's drawing operators. */
-class Engraving {
+export class Engraving {
   readonly ops: string[] = [];
   readonly random: () => number;
   readonly fonts: Partial<Record<FontName, TrueTypeFacts>>;
@@ -510,9 +510,19 @@ const LAYOUTS: Record<EngravedSheet['layout'], Layout> = {
     lyrics: true,
     fonts: ['regular', 'bold', 'italic'],
   },
+  // A songbook page of eight systems, its lyrics under each: bench/engraver-book.ts.
+  songbook: {
+    staves: 8,
+    gap: 5.4,
+    spacing: 90,
+    bars: 5,
+    labelled: false,
+    lyrics: true,
+    fonts: ['regular', 'bold', 'italic'],
+  },
 };
 
-function drawPage(engraving: Engraving, sheet: EngravedSheet, pageNumber: number): void {
+export function drawPage(engraving: Engraving, sheet: EngravedSheet, pageNumber: number): void {
   const top = PAGE.height - MARGIN;
   if (pageNumber === 1) {
     engraving.centred(sheet.title, top - 18, 'bold', 20);

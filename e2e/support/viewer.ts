@@ -166,3 +166,57 @@ export async function staffLineContrasts(viewer: Locator, pageNumber = 1): Promi
     return lines;
   });
 }
+
+export interface RangeAnswer {
+  /** The first and last byte asked for; undefined for a request without a range. */
+  range: [number, number] | undefined;
+  status: number;
+}
+
+export interface RangeServer {
+  /** Every answer sent, in order. */
+  answers: RangeAnswer[];
+  /** Requests made so far, answered or not. */
+  asked(): number;
+  /** From now on, requests are kept waiting and never answered. */
+  hold(): void;
+}
+
+/**
+ * Gives the score's record a sheet address of its own, answered by byte ranges as our media
+ * route answers them.
+ */
+export async function serveSheetByRanges(
+  page: Page,
+  id: number,
+  pdf: Uint8Array,
+): Promise<RangeServer> {
+  const address = `/media/sheets/test-${id}.pdf`;
+  const answers: RangeAnswer[] = [];
+  const body = Buffer.from(pdf);
+  let asked = 0;
+  let holding = false;
+  await rewriteScore(page, id, { scoreSheetUrl: address });
+  await page.route(`**${address}`, (route) => {
+    asked++;
+    if (holding) {
+      return;
+    }
+    const match = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
+    const headers = { 'accept-ranges': 'bytes', etag: '"test-sheet"' };
+    if (!match) {
+      answers.push({ range: undefined, status: 200 });
+      return route.fulfill({ status: 200, contentType: 'application/pdf', headers, body });
+    }
+    const start = Number(match[1]);
+    const end = Math.min(Number(match[2]), body.byteLength - 1);
+    answers.push({ range: [start, end], status: 206 });
+    return route.fulfill({
+      status: 206,
+      contentType: 'application/pdf',
+      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${body.byteLength}` },
+      body: body.subarray(start, end + 1),
+    });
+  });
+  return { answers, asked: () => asked, hold: () => (holding = true) };
+}
