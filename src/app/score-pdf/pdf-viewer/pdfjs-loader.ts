@@ -60,29 +60,34 @@ async function bootPdfWorker(): Promise<PDFWorker> {
 let stylesheet: Promise<void> | undefined;
 let preloadedStyles = false;
 
+/** Appends a link to the viewer folder's `file` to the document head. */
+function appendLink(
+  folder: string,
+  file: string,
+  attributes: Partial<Pick<HTMLLinkElement, 'rel' | 'as' | 'type'>>,
+): HTMLLinkElement {
+  const link = Object.assign(document.createElement('link'), attributes);
+  link.href = viewerAsset(folder, file);
+  document.head.append(link);
+  return link;
+}
+
 /** Fetches the viewer's stylesheet into the cache without applying it to the screens below. */
 export function preloadViewerStyles(folder: string): void {
   if (preloadedStyles || stylesheet) {
     return;
   }
   preloadedStyles = true;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'style';
-  link.href = viewerAsset(folder, 'pdf_viewer.css');
-  document.head.append(link);
+  appendLink(folder, 'pdf_viewer.css', { rel: 'preload', as: 'style' });
 }
 
 /** Adds the viewer's stylesheet to the document head the first time a sheet opens. */
 export function attachViewerStyles(folder: string): Promise<void> {
   stylesheet ??= new Promise<void>((resolve) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = viewerAsset(folder, 'pdf_viewer.css');
+    const link = appendLink(folder, 'pdf_viewer.css', { rel: 'stylesheet' });
     // Pages are laid out by these rules, so wait for them; without them the sheet still shows.
     link.onload = () => resolve();
     link.onerror = () => resolve();
-    document.head.append(link);
   });
   return stylesheet;
 }
@@ -98,11 +103,7 @@ export function linkViewerLocale(folder: string): void {
     return;
   }
   locale = true;
-  const link = document.createElement('link');
-  link.rel = 'localization';
-  link.type = 'application/l10n';
-  link.href = viewerAsset(folder, 'locale/locale.json');
-  document.head.append(link);
+  appendLink(folder, 'locale/locale.json', { rel: 'localization', type: 'application/l10n' });
 }
 
 /** Loads the viewer's code and boots its worker, so that opening a sheet starts warm. */
