@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { ScoreOption } from '../models/score-option-model';
 import { SheetTypeCode } from '../models/sheet-type';
 import { InAppBrowser, OrientationLock } from '../platform/ports';
 import {
@@ -35,8 +36,22 @@ describe('CommonService.openScore', () => {
       .mockImplementation(() => undefined);
   });
 
-  function open(type: SheetTypeCode | undefined, id: number | string = 42): void {
-    common.openScore(id, type, 'https://slice/p', 'https://pdf/s.pdf', 'أغنية', id);
+  function score(
+    musicSheetType: SheetTypeCode | undefined,
+    id: unknown,
+    sliceUrl = 'https://slice/p',
+  ) {
+    return new ScoreOption({
+      id,
+      musicSheetType,
+      sliceUrl,
+      scoreSheetUrl: 'https://pdf/s.pdf',
+      name: 'أغنية',
+    });
+  }
+
+  function open(type: SheetTypeCode | undefined, id: unknown = 42): void {
+    common.openScore(score(type, id));
   }
 
   it.each<SheetTypeCode>([3, '3'])(
@@ -99,7 +114,7 @@ describe('CommonService.openScore', () => {
     async (sliceUrl) => {
       const setScores = vi.spyOn(TestBed.inject(SeenscoreService), 'setScores');
       const ad = vi.spyOn(TestBed.inject(AdmobfreeService), 'showInterstitialAd');
-      common.openScore(5, 3, sliceUrl, 'https://pdf/s.pdf', 'أغنية', 5);
+      common.openScore(new ScoreOption({ ...score(3, 5), sliceUrl }));
       await vi.waitFor(() => expect(orientation.calls).toEqual(['unlocked', 'portrait']));
       expect(browser.opened).toEqual([]);
       expect(navigate).not.toHaveBeenCalled();
@@ -115,7 +130,7 @@ describe('CommonService.openScore', () => {
   ])('asks for the ad and records %s', (_what, type) => {
     const setScores = vi.spyOn(TestBed.inject(SeenscoreService), 'setScores');
     const ad = vi.spyOn(TestBed.inject(AdmobfreeService), 'showInterstitialAd');
-    common.openScore(5, type, type === 3 ? 'https://slice/p' : '', 'https://pdf/s.pdf', 'أغنية', 5);
+    common.openScore(score(type, 5, type === 3 ? 'https://slice/p' : ''));
     expect(setScores).toHaveBeenCalledExactlyOnceWith(5);
     expect(ad).toHaveBeenCalledOnce();
   });
@@ -134,7 +149,7 @@ describe('CommonService.openScore', () => {
     ['an empty text', ''],
   ])('records no id that is %s, and still opens the sheet', (_case, id) => {
     const setScores = vi.spyOn(TestBed.inject(SeenscoreService), 'setScores');
-    open(1, id as never);
+    open(1, id);
     expect(navigate).toHaveBeenCalledWith('/score-pdf');
     expect(setScores).not.toHaveBeenCalled();
   });

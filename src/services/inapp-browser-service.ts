@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { ScoreId } from '../models/catalogue-record';
-import { isSheetType, SheetType, SheetTypeCode } from '../models/sheet-type';
+import { ScoreOption } from '../models/score-option-model';
+import { isSheetType, SheetType } from '../models/sheet-type';
 import { openableUrl } from '../platform/openable-url';
 import { InAppBrowser, OrientationLock } from '../platform/ports';
 import { RouteContainerService } from './route-container-service';
@@ -25,19 +26,14 @@ export class InAppBrowserService {
   private readonly router = inject(Router);
   private readonly sheets = inject(SheetBytesService);
 
-  openScore(
-    musicSheetType: SheetTypeCode | null | undefined,
-    sliceUrl: string | undefined,
-    scoreSheetUrl: string | undefined,
-    scoreName: string | undefined,
-    scoreId: ScoreId | undefined,
-  ): void {
+  openScore(score: ScoreOption): void {
     void this.unlockScreen();
-    if (isSheetType(musicSheetType, SheetType.Interactive)) {
-      this.openInAppBrowser(sliceUrl);
+    if (isSheetType(score.musicSheetType, SheetType.Interactive)) {
+      this.openInAppBrowser(score.sliceUrl);
       return;
     }
-    const payload: PdfPayload = { Title: scoreName, Link: scoreSheetUrl, ScoreId: scoreId };
+    const scoreSheetUrl = score.scoreSheetUrl;
+    const payload: PdfPayload = { Title: score.name, Link: scoreSheetUrl, ScoreId: score.id };
     // Written before navigating, so the viewer never reads an older score.
     this.routeContainer.set(payload, 'ispdf');
     // Opened from the viewer's own options sheet: a second viewer must not be stacked.
@@ -49,8 +45,11 @@ export class InAppBrowserService {
   }
 
   /** An interactive page whose address the browser refuses: opening the score shows nothing. */
-  opensNothing(musicSheetType: SheetTypeCode | null | undefined, sliceUrl: unknown): boolean {
-    return isSheetType(musicSheetType, SheetType.Interactive) && openableUrl(sliceUrl) === null;
+  opensNothing(score: ScoreOption): boolean {
+    return (
+      isSheetType(score.musicSheetType, SheetType.Interactive) &&
+      openableUrl(score.sliceUrl) === null
+    );
   }
 
   openInAppBrowser(link: string | undefined): void {

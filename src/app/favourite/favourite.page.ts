@@ -8,7 +8,7 @@ import { groupScores } from '../../models/score-groups';
 import { ScoreOption } from '../../models/score-option-model';
 import { SearchGroup } from '../../models/search-group-model';
 import { APIService } from '../../services/api-service';
-import { LocalStorageService } from '../../services/localStorage-service';
+import { FavouritesService } from '../../services/favourites-service';
 import { MyEventService } from '../../services/myevent.services';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
@@ -18,8 +18,6 @@ import { SegmentTabsComponent } from '../shared/segment-tabs.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-
-const FAV_SCORES_KEY = 'FavScores';
 
 const favouriteTabs = [
   { value: 'scores', label: 'scores' },
@@ -43,7 +41,7 @@ export type FavouriteTab = (typeof favouriteTabs)[number]['value'];
 })
 export class FavouritePage {
   private readonly api = inject(APIService);
-  private readonly storage = inject(LocalStorageService);
+  private readonly favourites = inject(FavouritesService);
   private readonly routeContainer = inject(RouteContainerService);
   private readonly events = inject(MyEventService);
   private readonly router = inject(Router);
@@ -73,7 +71,7 @@ export class FavouritePage {
 
   async initializeController(): Promise<void> {
     this.connectivity.showLoadingSpinner.set(true);
-    this.favScoreArray = await this.storage.getIdList(FAV_SCORES_KEY);
+    this.favScoreArray = await this.favourites.getFavourites();
     if (this.favScoreArray.length === 0) {
       // Nothing to ask for; the group lists stay as they were, unseen behind the empty text.
       this.favouriteScores.set([]);

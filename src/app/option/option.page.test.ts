@@ -12,8 +12,8 @@ import {
   FakeUrlOpener,
   provideFakePlatform,
 } from '../../platform/testing/fake-platform';
-import { CommonService } from '../../services/common-service';
 import { RouteContainerService } from '../../services/route-container-service';
+import { SeenscoreService } from '../../services/seenscore-service';
 import { settings } from '../../settings';
 import { useArabicLabels } from '../../testing/screen-testing';
 import { OptionPage, presentOptionSheet } from './option.page';
@@ -175,6 +175,31 @@ describe('OptionPage', () => {
       expect(dismiss).toHaveBeenCalledExactlyOnceWith(c.id);
     });
 
+    // Another window of the web app may change the list while this sheet is open.
+    it.each<{ change: string; now: string; after: string }>([
+      { change: 'an earlier entry removed', now: '[7,9]', after: '[9]' },
+      { change: 'the list reordered', now: '[9,7,3]', after: '[9,3]' },
+      { change: 'this score removed already', now: '[3,9]', after: '[3,9]' },
+    ])('removes this score from the list as it is now, after $change', async (c) => {
+      alertRole = 'confirm';
+      await show(score(), '[3,7,9]');
+      store.values.set('FavScores', c.now);
+      await page.toggleFavorite_icon();
+      expect(stored()).toBe(c.after);
+      expect(dismiss).toHaveBeenCalledExactlyOnceWith(7);
+    });
+
+    it.each<{ change: string; now: string; after: string }>([
+      { change: 'another score added', now: '[3,5]', after: '[3,5,7]' },
+      { change: 'this score added already', now: '[3,7]', after: '[3,7]' },
+    ])('adds to the list as it is now, after $change', async (c) => {
+      await show(score(), '[3]');
+      store.values.set('FavScores', c.now);
+      await page.toggleFavorite_icon();
+      expect(stored()).toBe(c.after);
+      expect(dismiss).toHaveBeenCalledExactlyOnceWith(0);
+    });
+
     it('shows the not-favourite look while the alert is up', async () => {
       let closeAlert!: (value: { role: string }) => void;
       alertCreate.mockResolvedValue({
@@ -238,17 +263,13 @@ describe('OptionPage', () => {
     expect(dismiss).toHaveBeenCalledExactlyOnceWith(undefined);
   });
 
-  it('opens the score with its id twice, then closes', async () => {
+  it('opens the score as a row does, then closes', async () => {
     await show(score({ id: 'k1', musicSheetType: '3' }));
-    const openScore = vi.spyOn(TestBed.inject(CommonService), 'openScore');
     row('عرض النوتة').click();
-    expect(openScore).toHaveBeenCalledExactlyOnceWith(
-      'k1',
-      '3',
-      'https://slice/z',
-      'https://pdf/z.pdf',
-      'زوروني',
-      'k1',
+    const browser = TestBed.inject(InAppBrowser) as FakeInAppBrowser;
+    expect(browser.opened.map((window) => window.url)).toEqual(['https://slice/z']);
+    await vi.waitFor(async () =>
+      expect(await TestBed.inject(SeenscoreService).initializeScores()).toEqual(['k1']),
     );
     expect(dismiss).toHaveBeenCalledExactlyOnceWith(undefined);
   });

@@ -25,15 +25,13 @@ import { ScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { shownText } from '../../models/shown-text';
 import { InAppBrowser, ShareSheet, Toast, UrlOpener } from '../../platform/ports';
-import { CommonService } from '../../services/common-service';
-import { LocalStorageService } from '../../services/localStorage-service';
+import { FavouritesService } from '../../services/favourites-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 import { LabelPipe } from '../shared/label.pipe';
+import { ScoreActions } from '../shared/score-actions';
 import { focusIsLost, focusScreenHeading, isShown } from '../shared/screen-focus';
-
-const FAV_SCORES_KEY = 'FavScores';
 
 /** What the sheet hands back: undefined = nothing changed, 0 = added, an id = removed. */
 export type OptionSheetResult = ScoreId | undefined;
@@ -125,9 +123,9 @@ export class OptionPage {
   private readonly modalController = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
-  private readonly storage = inject(LocalStorageService);
+  private readonly favourites = inject(FavouritesService);
   private readonly routeContainer = inject(RouteContainerService);
-  private readonly commonService = inject(CommonService);
+  private readonly scoreActions = inject(ScoreActions);
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly urlOpener = inject(UrlOpener);
   private readonly shareSheet = inject(ShareSheet);
@@ -136,8 +134,6 @@ export class OptionPage {
   readonly optioned_score = input<ScoreOption>();
 
   protected readonly scoreOption = signal(new ScoreOption());
-  protected favScoreArray: ScoreId[] = [];
-  protected favScoreIndex = -1;
   protected readonly favorite_icon = signal(false);
   protected readonly sharingUrl: string = settings.storePageUrl;
   protected readonly text = shownText;
@@ -167,14 +163,12 @@ export class OptionPage {
 
   async initialize(): Promise<void> {
     this.scoreOption.set(new ScoreOption(this.optioned_score()));
-    this.favScoreArray = await this.storage.getIdList(FAV_SCORES_KEY).catch(() => []);
-    // Same value and same kind: a numeric id never matches a text id.
-    this.favScoreIndex = this.favScoreArray.indexOf(this.scoreOption().id as ScoreId);
-    this.favorite_icon.set(this.favScoreIndex !== -1);
+    const id = this.scoreOption().id;
+    this.favorite_icon.set(id !== undefined && (await this.favourites.isFavourite(id)));
   }
 
   openScore(): void {
-    this.commonService.openScoreRecord(this.scoreOption());
+    this.scoreActions.openScore(this.scoreOption());
     this.dismiss();
   }
 
@@ -194,8 +188,7 @@ export class OptionPage {
     }
     this.favorite_icon.update((favourite) => !favourite);
     if (this.favorite_icon()) {
-      this.favScoreArray.push(id);
-      await this.saveFavourites();
+      await this.favourites.addFavourite(id);
       this.showToast('تم الإضافة للمفضلة');
       this.dismiss(0);
       return;
@@ -217,8 +210,8 @@ export class OptionPage {
       this.dismiss();
       return;
     }
-    this.favScoreArray.splice(this.favScoreIndex, 1);
-    await this.saveFavourites();
+    // By id, in the list as it is now: it may have changed since the sheet opened.
+    await this.favourites.removeFavourite(id);
     this.showToast('تم الحذف من المفضلة');
     this.dismiss(id);
   }
@@ -260,10 +253,6 @@ export class OptionPage {
     this.routeContainer.set(this.scoreOption(), '');
     void this.router.navigateByUrl(url);
     this.dismiss();
-  }
-
-  private async saveFavourites(): Promise<void> {
-    await this.storage.saveItem(FAV_SCORES_KEY, this.favScoreArray).catch(() => undefined);
   }
 
   private showToast(text: string): void {

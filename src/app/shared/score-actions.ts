@@ -23,10 +23,10 @@ export class ScoreActions {
   private readonly environment = inject(EnvironmentInjector);
   private modals?: Promise<ModalController>;
 
-  /** Opens the score's sheet; the caller need not wait. */
+  /** Opens the score's sheet, from a row or from the options sheet; the caller need not wait. */
   openScore(score: ScoreOption): void {
     prepareViewerFor(score);
-    this.commonService.openScoreRecord(score);
+    this.commonService.openScore(score);
   }
 
   /** Opens the options sheet with a copy of the record itself, without a request. */
