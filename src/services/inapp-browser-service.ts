@@ -1,21 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ScoreId } from '../models/catalogue-record';
 import { ScoreOption } from '../models/score-option-model';
 import { isSheetType, SheetType } from '../models/sheet-type';
 import { openableUrl } from '../platform/openable-url';
 import { InAppBrowser, OrientationLock } from '../platform/ports';
-import { RouteContainerService } from './route-container-service';
+import { PdfPayload, RouteContainerService } from './route-container-service';
 import { SheetBytesService } from './sheet-bytes';
 
 const VIEWER_URL = '/score-pdf';
-
-/** What the sheet viewer reads under `ispdf`. */
-export interface PdfPayload {
-  Title?: string;
-  Link?: string;
-  ScoreId?: ScoreId;
-}
 
 /** Shows a score's sheet: interactive pages in the in-app browser, PDFs in the viewer. */
 @Injectable({ providedIn: 'root' })

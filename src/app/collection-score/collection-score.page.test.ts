@@ -23,7 +23,8 @@ describe('CollectionScoregPage', () => {
   afterEach(() => http.verify());
 
   async function open(collectionId: unknown = 9): Promise<void> {
-    TestBed.inject(RouteContainerService).set(collectionId, 'CollectionId');
+    // The id comes from a catalogue record, which may hold anything.
+    TestBed.inject(RouteContainerService).set(collectionId as never, 'CollectionId');
     fixture = TestBed.createComponent(CollectionScoregPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();

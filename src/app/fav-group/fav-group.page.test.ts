@@ -53,7 +53,8 @@ describe('FavgroupPage', () => {
   });
 
   async function open(group: unknown): Promise<void> {
-    routeContainer.set(group, 'FavGroup');
+    // The group is built from catalogue records, which may hold anything.
+    routeContainer.set(group as never, 'FavGroup');
     fixture = TestBed.createComponent(FavgroupPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();

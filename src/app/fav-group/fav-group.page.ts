@@ -52,8 +52,8 @@ export class FavgroupPage {
     if (!this.showLoadingSpinner()) {
       return;
     }
-    // The favourites screen wrote it under FavGroup; every such type shares the general slot.
-    const payload = this.routeContainer.getRoutedObject('');
+    // The general slot: it holds the last value written under any type that shares it.
+    const payload = this.routeContainer.getRoutedObject('FavGroup');
     const group = new FavGroup(isRecord(payload) ? payload : undefined);
     this.favouriteGroup.set(
       new FavGroup({ ...group, scores: recordsOf<ScoreOption>(group.scores) }),

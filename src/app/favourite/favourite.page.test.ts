@@ -314,13 +314,10 @@ describe('FavouritePage', () => {
     (content().querySelector('app-group-row button') as HTMLButtonElement).click();
 
     expect(navigate).toHaveBeenCalledWith('/fav-group');
-    const handed = TestBed.inject(RouteContainerService).getRoutedObject<{
-      name: string;
-      scoreCount: number;
-      scores: { id: number }[];
-    }>('');
-    expect(handed?.name).toBe('أمل');
-    expect(handed?.scoreCount).toBe(2);
-    expect(handed?.scores.map((s) => s.id)).toEqual([1, 2]);
+    expect(TestBed.inject(RouteContainerService).getRoutedObject('FavGroup')).toMatchObject({
+      name: 'أمل',
+      scoreCount: 2,
+      scores: [{ id: 1 }, { id: 2 }],
+    });
   });
 });

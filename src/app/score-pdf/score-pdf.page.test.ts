@@ -5,11 +5,10 @@ import { ScoreOption } from '../../models/score-option-model';
 import { OrientationLock } from '../../platform/ports';
 import { FakeOrientationLock, provideFakePlatform } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
-import { RouteContainerService } from '../../services/route-container-service';
+import { PdfPayload, RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { PdfViewerFactory, PdfViewerOptions } from './pdf-viewer/pdf-viewer-factory';
 import { HeaderItem, PdfViewerHandle, ViewerEvents } from './pdf-viewer/pdf-viewer-handle';
-import { PdfPayload } from '../../services/inapp-browser-service';
 import { LastPageService } from '../../services/last-page-service';
 import { ScorePdfPage } from './score-pdf.page';
 
@@ -122,7 +121,7 @@ describe('ScorePdfPage', () => {
 
   afterEach(() => debug.mockRestore());
 
-  async function open(payload: PdfPayload | undefined): Promise<void> {
+  async function open(payload: PdfPayload): Promise<void> {
     TestBed.inject(RouteContainerService).set(payload, 'ispdf');
     fixture = TestBed.createComponent(ScorePdfPage);
     await fixture.whenStable();

@@ -22,7 +22,6 @@ import { ScoreId } from '../../models/catalogue-record';
 import { shownText } from '../../models/shown-text';
 import { openableUrl } from '../../platform/openable-url';
 import { OrientationLock } from '../../platform/ports';
-import { PdfPayload } from '../../services/inapp-browser-service';
 import { LastPageService } from '../../services/last-page-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
@@ -74,7 +73,7 @@ export class ScorePdfPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const payload = this.routeContainer.getRoutedObject<PdfPayload>('ispdf');
+    const payload = this.routeContainer.getRoutedObject('ispdf');
     this.tab.set(shownText(payload?.Title));
     this.scoreId = payload?.ScoreId;
     const scoreId = this.scoreId;

@@ -18,7 +18,8 @@ describe('SearchgroupPage', () => {
   afterEach(() => http.verify());
 
   async function open(group: unknown): Promise<HTMLElement> {
-    TestBed.inject(RouteContainerService).set(group, 'SearchGroup');
+    // The group is built from catalogue records, which may hold anything.
+    TestBed.inject(RouteContainerService).set(group as never, 'SearchGroup');
     const fixture = TestBed.createComponent(SearchgroupPage);
     const host = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();

@@ -26,8 +26,8 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 export class SearchgroupPage {
   private readonly scoreActions = inject(ScoreActions);
 
-  // Read with the empty type: the group shares the general slot.
-  private readonly payload = inject(RouteContainerService).getRoutedObject('');
+  // The general slot: it holds the last value written under any type that shares it.
+  private readonly payload = inject(RouteContainerService).getRoutedObject('SearchGroup');
   protected readonly searchGroup = new SearchGroup(
     isRecord(this.payload) ? this.payload : undefined,
   );

@@ -33,10 +33,8 @@ export class TabConnectivity {
 
   /** Reads the connectivity slots, loads when online, and starts listening once. */
   appear(): void {
-    this.showNoConn.set(this.routeContainer.getRoutedObject<boolean>('isNoNetwork') ?? true);
-    this.eventFired.set(
-      this.routeContainer.getRoutedObject<boolean>('iseventNetworkFired') ?? false,
-    );
+    this.showNoConn.set(this.routeContainer.getRoutedObject('isNoNetwork') ?? true);
+    this.eventFired.set(this.routeContainer.getRoutedObject('iseventNetworkFired') ?? false);
     if (!this.showNoConn() && this.eventFired()) {
       this.load();
     }

@@ -1,5 +1,6 @@
 import { computed, Directive, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { isRecord } from '../../../models/catalogue-record';
 import { ScoreOption } from '../../../models/score-option-model';
 import { shownText } from '../../../models/shown-text';
 import { RouteContainerService } from '../../../services/route-container-service';
@@ -29,6 +30,7 @@ export abstract class ScoreDetailScreen {
 
   ionViewWillEnter(): void {
     // The options sheet leaves the record in the general slot just before navigating here.
-    this.score.set(new ScoreOption(this.routeContainer.getRoutedObject<ScoreOption>('')));
+    const payload = this.routeContainer.getRoutedObject('');
+    this.score.set(new ScoreOption(isRecord(payload) ? payload : undefined));
   }
 }
