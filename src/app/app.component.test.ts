@@ -19,7 +19,7 @@ import {
 } from '../platform/testing/fake-platform';
 import { AdmobfreeService } from '../services/admob-service';
 import { updateManifestUrl } from '../services/manifest-client';
-import { MyEventService } from '../services/myevent.services';
+import { MyEventService } from '../services/myevent-service';
 import { RouteContainerService } from '../services/route-container-service';
 import { UpdateService } from '../services/update-service';
 import { AppComponent } from './app.component';

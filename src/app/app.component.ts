@@ -12,7 +12,7 @@ import {
   StatusBar,
 } from '../platform/ports';
 import { attempt } from '../services/attempt';
-import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent.services';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent-service';
 import { RouteContainerService } from '../services/route-container-service';
 import { BaseAppConfig } from './app.config';
 import { preloadLateFacesAfterFirstScreen } from './font-preload';

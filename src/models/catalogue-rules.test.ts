@@ -1,4 +1,4 @@
-import { catalogueAddress } from '../services/server-address';
+import { catalogueAddress } from './server-address';
 import { sanitizeImage } from './image-address';
 import { ScoreOption } from './score-option-model';
 import { isSheetType, SheetType, sheetTypeIcon } from './sheet-type';

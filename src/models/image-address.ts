@@ -1,4 +1,4 @@
-import { catalogueAddress } from '../services/server-address';
+import { catalogueAddress } from './server-address';
 
 /**
  * The catalogue may write picture addresses with backslashes, and as paths on its own server.

@@ -1,4 +1,4 @@
-import { catalogueServerUrl } from '../services/server-address';
+import { catalogueServerUrl } from '../models/server-address';
 import { openableUrl } from './openable-url';
 import { WebInAppBrowser, WebUrlOpener } from './web';
 

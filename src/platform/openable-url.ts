@@ -1,4 +1,4 @@
-import { catalogueAddress } from '../services/server-address';
+import { catalogueAddress } from '../models/server-address';
 
 const WEB_SCHEMES = ['http:', 'https:'];
 

@@ -7,7 +7,7 @@ import { Composer } from '../models/composer-model';
 import { Home } from '../models/home-model';
 import { MediaItem } from '../models/media-item-model';
 import { ScoreOption } from '../models/score-option-model';
-import { catalogueServerUrl } from './server-address';
+import { catalogueServerUrl } from '../models/server-address';
 
 /** Ids and texts are server or user data: each travels as one path segment, whatever it holds. */
 function segment(value: ScoreId): string {

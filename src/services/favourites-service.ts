@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ScoreId } from '../models/catalogue-record';
-import { LocalStorageService } from './localStorage-service';
+import { LocalStorageService } from './local-storage-service';
 
 const FAV_SCORES_KEY = 'FavScores';
 

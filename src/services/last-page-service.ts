@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ScoreId } from '../models/catalogue-record';
-import { LocalStorageService } from './localStorage-service';
+import { LocalStorageService } from './local-storage-service';
 
 export const LAST_PAGES_KEY = 'LastPages';
 /** Scores remembered at most; the one left longest ago is forgotten first. */

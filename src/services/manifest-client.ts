@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { isUpdateManifest, UpdateManifest } from '../models/update-manifest';
-import { catalogueServerUrl } from './server-address';
+import { catalogueServerUrl } from '../models/server-address';
 
 export function updateManifestUrl(): string {
   return `${catalogueServerUrl()}/Store/talvinoversion.json`;

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ScoreId } from '../models/catalogue-record';
 import { scoreIdsOf } from '../models/score-ids';
-import { LocalStorageService } from './localStorage-service';
+import { LocalStorageService } from './local-storage-service';
 
 export const SEEN_SCORE_KEY = 'SeenScore';
 const MAX_SEEN = 5;

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ScoreOption } from '../../models/score-option-model';
 import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { MyEventService } from '../../services/myevent.services';
+import { MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { OptionSheetResult } from '../option/option.page';
 import { ScoreActions } from '../shared/score-actions';

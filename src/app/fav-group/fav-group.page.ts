@@ -6,7 +6,7 @@ import { FavGroup } from '../../models/fav-group-model';
 import { sameScoreId } from '../../models/score-ids';
 import { ScoreOption } from '../../models/score-option-model';
 import { OptionSheetResult } from '../option/option.page';
-import { MyEventService } from '../../services/myevent.services';
+import { MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
 import { ScoreActions } from '../shared/score-actions';

@@ -5,7 +5,7 @@ import { ScoreOption } from '../../models/score-option-model';
 import { KeyValueStore } from '../../platform/ports';
 import { FakeKeyValueStore } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
-import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { OptionSheetResult } from '../option/option.page';
 import { ScoreActions } from '../shared/score-actions';

@@ -9,7 +9,7 @@ import { ScoreOption } from '../../models/score-option-model';
 import { SearchGroup } from '../../models/search-group-model';
 import { APIService } from '../../services/api-service';
 import { FavouritesService } from '../../services/favourites-service';
-import { MyEventService } from '../../services/myevent.services';
+import { MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
 import { ScoreActions } from '../shared/score-actions';

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { APIService } from '../../services/api-service';
-import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GRID_ROW_HEIGHT } from './collection-grid.component';
 import { LibraryPage } from './library.page';

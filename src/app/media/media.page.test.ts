@@ -4,7 +4,7 @@ import ar from '../../assets/i18n/ar.json';
 import { InAppBrowser } from '../../platform/ports';
 import { FakeInAppBrowser } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
-import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent-service';
 import {
   provideScreenTesting,
   setConnectivity,

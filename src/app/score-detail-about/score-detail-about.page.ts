@@ -3,12 +3,12 @@ import {
   ScoreDetailScreen,
   scoreDetailImports,
   ScoreTextField,
-} from '../shared/score-detail/score-detail-screen';
+} from '../score-detail-lyric/score-detail-screen';
 
 @Component({
   selector: 'app-score-detail-about',
-  templateUrl: '../shared/score-detail/score-detail.page.html',
-  styleUrl: '../shared/score-detail/score-detail.page.scss',
+  templateUrl: '../score-detail-lyric/score-detail.page.html',
+  styleUrl: '../score-detail-lyric/score-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: scoreDetailImports,
 })

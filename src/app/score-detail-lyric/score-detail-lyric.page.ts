@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import {
-  ScoreDetailScreen,
-  scoreDetailImports,
-  ScoreTextField,
-} from '../shared/score-detail/score-detail-screen';
+import { ScoreDetailScreen, scoreDetailImports, ScoreTextField } from './score-detail-screen';
 
 @Component({
   selector: 'app-score-detail-lyric',
-  templateUrl: '../shared/score-detail/score-detail.page.html',
-  styleUrl: '../shared/score-detail/score-detail.page.scss',
+  templateUrl: 'score-detail.page.html',
+  styleUrl: 'score-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: scoreDetailImports,
 })

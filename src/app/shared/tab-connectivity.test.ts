@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent.services';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { TabConnectivity, TabContent } from './tab-connectivity';
 

@@ -1,6 +1,6 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CONNECTED, MyEventService } from '../../services/myevent.services';
+import { CONNECTED, MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 
 export type TabContent = 'noConnection' | 'spinner' | 'content';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ScoreId } from '../models/catalogue-record';
 import { KeyValueStore } from '../platform/ports';
 import { FakeKeyValueStore, provideFakePlatform } from '../platform/testing/fake-platform';
-import { LocalStorageService } from './localStorage-service';
+import { LocalStorageService } from './local-storage-service';
 import { SeenscoreService } from './seenscore-service';
 
 const manyIds = Array.from({ length: 10_000 }, (_, index) => index + 1);

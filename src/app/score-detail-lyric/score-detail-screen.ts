@@ -1,11 +1,11 @@
 import { computed, Directive, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { isRecord } from '../../../models/catalogue-record';
-import { ScoreOption } from '../../../models/score-option-model';
-import { shownText } from '../../../models/shown-text';
-import { RouteContainerService } from '../../../services/route-container-service';
-import { BackHeaderComponent } from '../back-header.component';
-import { CatalogueImageComponent } from '../catalogue-image.component';
+import { isRecord } from '../../models/catalogue-record';
+import { ScoreOption } from '../../models/score-option-model';
+import { shownText } from '../../models/shown-text';
+import { RouteContainerService } from '../../services/route-container-service';
+import { BackHeaderComponent } from '../shared/back-header.component';
+import { CatalogueImageComponent } from '../shared/catalogue-image.component';
 
 /** The text fields of a score that have a screen of their own. */
 export type ScoreTextField = 'lyrics' | 'about';

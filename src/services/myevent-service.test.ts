@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MyEventService } from './myevent.services';
+import { MyEventService } from './myevent-service';
 
 describe('MyEventService', () => {
   let events: MyEventService;

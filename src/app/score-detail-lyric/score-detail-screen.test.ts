@@ -2,10 +2,10 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { ScoreOption } from '../../../models/score-option-model';
-import { RouteContainerService } from '../../../services/route-container-service';
-import { ScoreDetailAboutPage } from '../../score-detail-about/score-detail-about.page';
-import { ScoreDetailLyricPage } from '../../score-detail-lyric/score-detail-lyric.page';
+import { ScoreOption } from '../../models/score-option-model';
+import { RouteContainerService } from '../../services/route-container-service';
+import { ScoreDetailAboutPage } from '../score-detail-about/score-detail-about.page';
+import { ScoreDetailLyricPage } from './score-detail-lyric.page';
 import { ScoreDetailScreen } from './score-detail-screen';
 
 describe('lyrics and about screens', () => {
