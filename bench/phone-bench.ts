@@ -216,7 +216,13 @@ export interface SheetBytes {
  * The sheet's bytes received until `until`: byte ranges (206, placed by Content-Range) and
  * plain downloads (200, from the start), and how many bytes of the file came more than once.
  */
-export function sheetBytes(fetches: Iterable<Fetch>, sheetUrl: string, until: number): SheetBytes {
+export function sheetBytes(
+  fetches: Iterable<
+    Pick<Fetch, 'url' | 'started' | 'status' | 'contentRange' | 'fromCache' | 'chunks'>
+  >,
+  sheetUrl: string,
+  until: number,
+): SheetBytes {
   let received = 0;
   let requests = 0;
   const spans: [number, number][] = [];

@@ -82,14 +82,14 @@ test.describe('learn', () => {
     await openHome(page);
     const screen = await openTab(page, 'learn');
 
-    const [window] = await Promise.all([
+    const [popup] = await Promise.all([
       page.waitForEvent('popup'),
       items(screen).filter({ hasText: video!.title }).click(),
     ]);
 
-    await window.waitForLoadState();
-    expect(new URL(window.url()).pathname).toBe(video!.mediaUrl);
-    await expect(window.getByRole('heading', { name: video!.title })).toBeVisible();
+    await popup.waitForLoadState();
+    expect(new URL(popup.url()).pathname).toBe(video!.mediaUrl);
+    await expect(popup.getByRole('heading', { name: video!.title })).toBeVisible();
     const features = await page.evaluate(() => Reflect.get(globalThis, 'openedWithFeatures'));
     expect(String(features).split(',')).toContain('popup');
     await expect(page).toHaveURL(/\/tabs\/media$/);

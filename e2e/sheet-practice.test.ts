@@ -104,7 +104,7 @@ test.describe('tap zones', () => {
   };
   const fingerDrag: Drag = async (page, x, y, distance) => {
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, at: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],

@@ -14,12 +14,13 @@ const GLOBAL_STYLESHEET = /<link rel="stylesheet" href="(styles-[\w-]+\.css)">/;
 const indexFile = join(BUILD_DIR, 'index.html');
 const index = readFileSync(indexFile, 'utf8');
 const link = GLOBAL_STYLESHEET.exec(index);
-if (!link) {
+const stylesheet = link?.[1];
+if (!link || !stylesheet) {
   throw new Error(`no global stylesheet link in ${indexFile}`);
 }
-const css = readFileSync(join(BUILD_DIR, link[1]), 'utf8');
+const css = readFileSync(join(BUILD_DIR, stylesheet), 'utf8');
 if (/<\/style/i.test(css)) {
-  throw new Error(`${link[1]} would close the inline style element`);
+  throw new Error(`${stylesheet} would close the inline style element`);
 }
 const inlined = index.replace(link[0], () => `<style>${css}</style>`);
 writeFileSync(indexFile, inlined);
@@ -32,4 +33,4 @@ if (existsSync(manifestFile)) {
   manifest.hashTable['/index.html'] = createHash('sha1').update(inlined).digest('hex');
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
-console.log(`Inlined ${link[1]} (${css.length} bytes) into index.html`);
+console.log(`Inlined ${stylesheet} (${css.length} bytes) into index.html`);
