@@ -1,6 +1,6 @@
 // The device facilities the app uses. Screens and services depend on these ports only;
 // providePlatform() binds each to its web or Capacitor adapter at start-up.
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 
 export abstract class DevicePlatform {
   /** Resolves once the device facilities can be used. */
@@ -113,3 +113,11 @@ export const ports = {
 export type AdapterSet = {
   [Name in keyof typeof ports]: Type<InstanceType<(typeof ports)[Name]>>;
 };
+
+/** Providers binding every port to its adapter in the set. */
+export function bindAdapters(adapters: AdapterSet): Provider[] {
+  return (Object.keys(ports) as (keyof AdapterSet)[]).map((name) => ({
+    provide: ports[name],
+    useClass: adapters[name],
+  }));
+}

@@ -1,7 +1,9 @@
-import { ClassProvider } from '@angular/core';
+import { AbstractType, ClassProvider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { CapacitorToast, nativeAdapters } from './capacitor';
-import { ports, Toast } from './ports';
+import { AdapterSet, KeyValueStore, ports, Toast } from './ports';
+import { FakeKeyValueStore, fakeAdapters, provideFakePlatform } from './testing/fake-platform';
 import { providePlatform, runsInNativeShell } from './provide-platform';
 import { WebToast, webAdapters } from './web';
 
@@ -26,5 +28,24 @@ describe('providePlatform', () => {
       expect(bound.get(ports[name])).toBe(adapters[name]);
     }
     expect(providers.find((provider) => provider.provide === Toast)?.useClass).toBe(toast);
+  });
+
+  it('binds every port to its fake in unit tests', () => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    for (const name of Object.keys(ports) as (keyof typeof ports)[]) {
+      expect(TestBed.inject(ports[name] as AbstractType<unknown>)).toBeInstanceOf(
+        fakeAdapters[name],
+      );
+    }
+    expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(FakeKeyValueStore);
+  });
+
+  // Checked by the type check: a set that leaves a port out does not compile.
+  it('wants an adapter for every port in each set', () => {
+    const withoutStore: Partial<AdapterSet> = { ...fakeAdapters };
+    delete withoutStore.KeyValueStore;
+    // @ts-expect-error the device store has no adapter in this set
+    const incomplete: AdapterSet = withoutStore;
+    expect(Object.keys(incomplete)).not.toContain('KeyValueStore');
   });
 });

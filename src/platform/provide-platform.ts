@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { type AdapterSet, ports } from './ports';
+import { type AdapterSet, bindAdapters } from './ports';
 import { webAdapters } from './web';
 
 interface ShellWindow {
@@ -22,8 +22,5 @@ export async function providePlatform(isNative = runsInNativeShell()): Promise<P
   const adapters: AdapterSet = isNative
     ? (await import('./capacitor')).nativeAdapters
     : webAdapters;
-  return (Object.keys(ports) as (keyof AdapterSet)[]).map((name) => ({
-    provide: ports[name],
-    useClass: adapters[name],
-  }));
+  return bindAdapters(adapters);
 }

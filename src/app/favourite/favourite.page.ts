@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +13,6 @@ import { recordsOf, ScoreId } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
 import { groupScores } from '../../models/score-groups';
 import { ScoreOption } from '../../models/score-option-model';
-import { SearchGroup } from '../../models/search-group-model';
 import { APIService } from '../../services/api-service';
 import { FavouritesService } from '../../services/favourites-service';
 import { MyEventService } from '../../services/myevent-service';
@@ -53,8 +59,11 @@ export class FavouritePage {
   protected readonly tab = signal<FavouriteTab>('scores');
   protected favScoreArray: ScoreId[] = [];
   protected readonly favouriteScores = signal<ScoreOption[]>([]);
-  protected readonly singerGrouped = signal<SearchGroup[]>([]);
-  protected readonly composerGrouped = signal<SearchGroup[]>([]);
+  // Unseen while the list is empty: the screen shows its empty text instead.
+  protected readonly singerGrouped = computed(() => groupScores(this.favouriteScores(), 'singer'));
+  protected readonly composerGrouped = computed(() =>
+    groupScores(this.favouriteScores(), 'composer'),
+  );
   private listeningToFavList = false;
 
   ionViewWillEnter(): void {
@@ -73,7 +82,7 @@ export class FavouritePage {
     this.connectivity.showLoadingSpinner.set(true);
     this.favScoreArray = await this.favourites.getFavourites();
     if (this.favScoreArray.length === 0) {
-      // Nothing to ask for; the group lists stay as they were, unseen behind the empty text.
+      // Nothing to ask for.
       this.favouriteScores.set([]);
       this.connectivity.showLoadingSpinner.set(false);
       return;
@@ -89,18 +98,8 @@ export class FavouritePage {
       }
       // The server's order is kept; items that are not records cannot be shown or grouped.
       this.favouriteScores.set(recordsOf<ScoreOption>(scores));
-      this.setSingersTab();
-      this.setComposersTab();
       this.connectivity.showLoadingSpinner.set(false);
     });
-  }
-
-  setSingersTab(): void {
-    this.singerGrouped.set(groupScores(this.favouriteScores(), 'singer'));
-  }
-
-  setComposersTab(): void {
-    this.composerGrouped.set(groupScores(this.favouriteScores(), 'composer'));
   }
 
   protected selectTab(tab: FavouriteTab): void {

@@ -23,6 +23,7 @@ import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { orderRecent } from './recent-order';
+import { ScoreSectionTemplate } from './score-section.directive';
 import { ScoreTileComponent } from './score-tile.component';
 import { StripTileDirective, TileStripComponent } from './tile-strip.component';
 
@@ -41,6 +42,7 @@ const composerStyle = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
+    ScoreSectionTemplate,
     IonContent,
     IonIcon,
     TabHeaderComponent,

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,8 +59,12 @@ export class SearchresultPage {
   protected readonly tabs = searchTabs;
   protected readonly writtenVal = signal(this.readQuery());
   protected readonly searchedScores = signal<ScoreOption[] | undefined>(undefined);
-  protected readonly singerGrouped = signal<SearchGroup[]>([]);
-  protected readonly composerGrouped = signal<SearchGroup[]>([]);
+  protected readonly singerGrouped = computed(() =>
+    groupScores(this.searchedScores() ?? [], 'singer'),
+  );
+  protected readonly composerGrouped = computed(() =>
+    groupScores(this.searchedScores() ?? [], 'composer'),
+  );
   protected readonly tab = signal<SearchTab>('scores');
   /** Only the first answer is waited for; later ones replace the results in place. */
   protected readonly showLoadingSpinner = signal(true);
@@ -72,10 +83,7 @@ export class SearchresultPage {
         if (!Array.isArray(scores)) {
           return;
         }
-        const records = recordsOf<ScoreOption>(scores);
-        this.searchedScores.set(records);
-        this.singerGrouped.set(groupScores(records, 'singer'));
-        this.composerGrouped.set(groupScores(records, 'composer'));
+        this.searchedScores.set(recordsOf<ScoreOption>(scores));
         this.showLoadingSpinner.set(false);
       });
   }

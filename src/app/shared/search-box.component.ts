@@ -40,7 +40,7 @@ import { LabelPipe } from './label.pipe';
         [placeholder]="'search_text' | label"
         [disabled]="disabled()"
         [value]="text()"
-        (input)="typed($event)"
+        (input)="typed(field.value)"
         (keyup.enter)="submit()"
       />
       @if (text() !== '' && !disabled()) {
@@ -110,8 +110,8 @@ export class SearchBoxComponent implements OnInit {
     this.text.set(this.initialText());
   }
 
-  protected typed(event: Event): void {
-    this.text.set((event.target as HTMLInputElement).value);
+  protected typed(value: string): void {
+    this.text.set(value);
   }
 
   /** Empties the box and leaves the cursor in it; nothing is searched. */

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import {
+  AdapterSet,
   AdvertisingSdk,
   AppVersion,
   BannerAdConfig,
@@ -18,6 +19,7 @@ import {
   StoreOpener,
   Toast,
   UrlOpener,
+  bindAdapters,
 } from '../ports';
 import { openableUrl } from '../openable-url';
 
@@ -152,22 +154,25 @@ export class FakeAdvertisingSdk extends AdvertisingSdk {
   }
 }
 
+/** A fake for every port: a new port does not compile until it has one. */
+export const fakeAdapters: AdapterSet = {
+  DevicePlatform: FakeDevicePlatform,
+  NetworkStatus: FakeNetworkStatus,
+  OrientationLock: FakeOrientationLock,
+  SplashScreen: FakeSplashScreen,
+  StatusBar: FakeStatusBar,
+  KeyValueStore: FakeKeyValueStore,
+  InAppBrowser: FakeInAppBrowser,
+  UrlOpener: FakeUrlOpener,
+  ShareSheet: FakeShareSheet,
+  Toast: FakeToast,
+  AppVersion: FakeAppVersion,
+  StoreOpener: FakeStoreOpener,
+  KeepAwake: FakeKeepAwake,
+  AdvertisingSdk: FakeAdvertisingSdk,
+};
+
 /** Providers binding every port to a fresh fake; read the fakes back with TestBed.inject(Port). */
 export function provideFakePlatform(): Provider[] {
-  return [
-    { provide: DevicePlatform, useClass: FakeDevicePlatform },
-    { provide: NetworkStatus, useClass: FakeNetworkStatus },
-    { provide: OrientationLock, useClass: FakeOrientationLock },
-    { provide: SplashScreen, useClass: FakeSplashScreen },
-    { provide: StatusBar, useClass: FakeStatusBar },
-    { provide: KeyValueStore, useClass: FakeKeyValueStore },
-    { provide: InAppBrowser, useClass: FakeInAppBrowser },
-    { provide: UrlOpener, useClass: FakeUrlOpener },
-    { provide: ShareSheet, useClass: FakeShareSheet },
-    { provide: Toast, useClass: FakeToast },
-    { provide: AppVersion, useClass: FakeAppVersion },
-    { provide: StoreOpener, useClass: FakeStoreOpener },
-    { provide: KeepAwake, useClass: FakeKeepAwake },
-    { provide: AdvertisingSdk, useClass: FakeAdvertisingSdk },
-  ];
+  return bindAdapters(fakeAdapters);
 }
