@@ -14,7 +14,8 @@ import {
   setConnectivity,
   useArabicLabels,
 } from '../../testing/screen-testing';
-import { FavouritePage, FavouriteTab } from './favourite.page';
+import { ScoreGroupTab } from '../shared/segment-tabs.component';
+import { FavouritePage } from './favourite.page';
 
 const EMPTY_TEXT = 'لم تضف شيئاً للمفضلة بعد';
 
@@ -102,7 +103,7 @@ describe('FavouritePage', () => {
     }
   }
 
-  async function selectTab(tab: FavouriteTab): Promise<void> {
+  async function selectTab(tab: ScoreGroupTab): Promise<void> {
     const segment = shown().nativeElement.querySelector('ion-segment');
     segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: tab } }));
     await shown().whenStable();

@@ -20,17 +20,14 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
 import { ScoreActions } from '../shared/score-actions';
 import { ScoreListComponent } from '../shared/score-list.component';
-import { SegmentTabsComponent } from '../shared/segment-tabs.component';
+import {
+  ScoreGroupTab,
+  scoreGroupTabs,
+  SegmentTabsComponent,
+} from '../shared/segment-tabs.component';
 import { TabConnectivity } from '../shared/tab-connectivity';
 import { TabContentComponent } from '../shared/tab-content.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-
-const favouriteTabs = [
-  { value: 'scores', label: 'scores' },
-  { value: 'singer', label: 'singer' },
-  { value: 'composer', label: 'composer' },
-] as const;
-export type FavouriteTab = (typeof favouriteTabs)[number]['value'];
 
 @Component({
   selector: 'app-favourite',
@@ -55,8 +52,8 @@ export class FavouritePage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly connectivity = new TabConnectivity(() => void this.initializeController());
-  protected readonly tabs = favouriteTabs;
-  protected readonly tab = signal<FavouriteTab>('scores');
+  protected readonly tabs = scoreGroupTabs;
+  protected readonly tab = signal<ScoreGroupTab>('scores');
   protected favScoreArray: ScoreId[] = [];
   protected readonly favouriteScores = signal<ScoreOption[]>([]);
   // Unseen while the list is empty: the screen shows its empty text instead.
@@ -102,7 +99,7 @@ export class FavouritePage {
     });
   }
 
-  protected selectTab(tab: FavouriteTab): void {
+  protected selectTab(tab: ScoreGroupTab): void {
     this.tab.set(tab);
   }
 

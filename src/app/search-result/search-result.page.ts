@@ -20,18 +20,14 @@ import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { LabelPipe } from '../shared/label.pipe';
-import { SegmentTabsComponent } from '../shared/segment-tabs.component';
+import {
+  ScoreGroupTab,
+  scoreGroupTabs,
+  SegmentTabsComponent,
+} from '../shared/segment-tabs.component';
 import { ScoreActions } from '../shared/score-actions';
 import { ScoreListComponent } from '../shared/score-list.component';
 import { SearchBoxComponent } from '../shared/search-box.component';
-
-const searchTabs = [
-  { value: 'scores', label: 'scores' },
-  { value: 'singer', label: 'singer' },
-  { value: 'composer', label: 'composer' },
-] as const;
-
-type SearchTab = (typeof searchTabs)[number]['value'];
 
 /** One search, shown as scores, and grouped by singer and by composer. */
 @Component({
@@ -56,7 +52,7 @@ export class SearchresultPage {
   private readonly scoreActions = inject(ScoreActions);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly tabs = searchTabs;
+  protected readonly tabs = scoreGroupTabs;
   protected readonly writtenVal = signal(this.readQuery());
   protected readonly searchedScores = signal<ScoreOption[] | undefined>(undefined);
   protected readonly singerGrouped = computed(() =>
@@ -65,7 +61,7 @@ export class SearchresultPage {
   protected readonly composerGrouped = computed(() =>
     groupScores(this.searchedScores() ?? [], 'composer'),
   );
-  protected readonly tab = signal<SearchTab>('scores');
+  protected readonly tab = signal<ScoreGroupTab>('scores');
   /** Only the first answer is waited for; later ones replace the results in place. */
   protected readonly showLoadingSpinner = signal(true);
 
@@ -88,7 +84,7 @@ export class SearchresultPage {
       });
   }
 
-  selectTab(tab: SearchTab): void {
+  selectTab(tab: ScoreGroupTab): void {
     this.tab.set(tab);
   }
 

@@ -10,6 +10,14 @@ export interface SegmentTab<T extends string> {
   label: string;
 }
 
+/** The segments of a screen that shows scores, and the same scores by singer and by composer. */
+export const scoreGroupTabs = [
+  { value: 'scores', label: 'scores' },
+  { value: 'singer', label: 'singer' },
+  { value: 'composer', label: 'composer' },
+] as const;
+export type ScoreGroupTab = (typeof scoreGroupTabs)[number]['value'];
+
 /**
  * The segmented tabs under a screen's header. Every tap is reported, a tap on the tab
  * already selected included (the segment's own change event skips that one), and so is a
