@@ -6,13 +6,14 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { resolvePaths } from '../server/config.ts';
 import { loadCapacitorConfig } from './capacitor-config.ts';
 
@@ -231,6 +232,13 @@ async function checkIdentityReachesTheApk(): Promise<void> {
           ? /^package\s+([\w.]+);/m.exec(readFileSync(activity, 'utf8'))?.[1]
           : undefined,
         appId,
+      ],
+      [
+        'the MainActivity files',
+        readdirSync(join(app, 'src', 'main', 'java'), { recursive: true, encoding: 'utf8' })
+          .filter((path) => basename(path).startsWith('MainActivity.'))
+          .join(', '),
+        relative(join(app, 'src', 'main', 'java'), activity),
       ],
       [
         'the copied build',

@@ -11,7 +11,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { settings } from '../src/settings.ts';
 import { loadCapacitorConfig } from './capacitor-config.ts';
 
@@ -107,7 +107,7 @@ function moveMainActivity(appId: string): void {
   if (source === undefined || others.length > 0) {
     fail(`expected one MainActivity under ${javaDir}`);
   }
-  const target = join(javaDir, ...appId.split('.'), source.slice(source.lastIndexOf('/') + 1));
+  const target = join(javaDir, ...appId.split('.'), basename(source));
   const code = replaceOnce(
     readFileSync(source, 'utf8'),
     /^(package\s+)[\w.]+(;?\s*$)/m,
