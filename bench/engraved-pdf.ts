@@ -4,6 +4,17 @@
 // a music engraver. The file is a classic PDF: objects in page order, the shared fonts after
 // the pages (an engraver knows the glyphs it used only at the end), and the cross-reference
 // table and trailer last. Nothing is linearised.
+import {
+  PDFArray,
+  PDFContext,
+  PDFDict,
+  PDFHexString,
+  PDFObjectParser,
+  PDFRawStream,
+  PDFRef,
+  PDFWriter,
+  type PDFObject,
+} from '@cantoo/pdf-lib';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -137,58 +148,71 @@ export function readTrueType(font: Buffer, postScriptName: string): TrueTypeFact
   };
 }
 
-/** Writes numbered objects one after another and the cross-reference table at the end. */
+/**
+ * Objects written one after another in the order they are given, then the classic
+ * cross-reference table and trailer: @cantoo/pdf-lib's own writer, through its low-level
+ * objects. It writes objects by number, so they are numbered in that order at the end.
+ */
 export class PdfFile {
-  readonly #parts: Buffer[] = [];
-  readonly #offsets: number[] = [];
-  #length = 0;
+  readonly #context = PDFContext.create();
+  // By reserved number, in the order written (a Map keeps it).
+  readonly #objects = new Map<number, PDFObject>();
   #count = 0;
-
-  constructor() {
-    // The binary comment tells transfer tools that the file is not text.
-    this.#append(Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1'));
-  }
 
   /** A number for an object written later, so that earlier objects can refer to it. */
   reserve(): number {
     return ++this.#count;
   }
 
-  object(number: number, dictionary: string, stream?: Buffer): void {
-    this.#offsets[number] = this.#length;
+  /** `value` in PDF syntax (a stream's dictionary for a stream), its references by reserved number. */
+  object(number: number, value: string, stream?: Buffer): void {
+    const parsed = PDFObjectParser.forBytes(
+      Buffer.from(value, 'latin1'),
+      this.#context,
+    ).parseObject();
     if (stream === undefined) {
-      this.#append(Buffer.from(`${number} 0 obj\n${dictionary}\nendobj\n`, 'latin1'));
-      return;
+      this.#objects.set(number, parsed);
+    } else if (parsed instanceof PDFDict) {
+      this.#objects.set(number, PDFRawStream.of(parsed, stream));
+    } else {
+      throw new Error(`object ${number} has a stream but no dictionary: ${value.slice(0, 40)}`);
     }
-    this.#append(Buffer.from(`${number} 0 obj\n${dictionary}\nstream\n`, 'latin1'));
-    this.#append(stream);
-    this.#append(Buffer.from('\nendstream\nendobj\n', 'latin1'));
   }
 
-  finish(root: number, info: number, id: string): Buffer {
-    const xref = this.#length;
-    const rows = ['xref', `0 ${this.#count + 1}`, '0000000000 65535 f '];
-    for (let number = 1; number <= this.#count; number++) {
-      const offset = this.#offsets[number];
-      if (offset === undefined) {
-        throw new Error(`object ${number} was reserved but never written`);
+  async finish(root: number, info: number, id: string): Promise<Buffer> {
+    const numbers = new Map([...this.#objects.keys()].map((reserved, index) => [reserved, index]));
+    for (let reserved = 1; reserved <= this.#count; reserved++) {
+      if (!numbers.has(reserved)) {
+        throw new Error(`object ${reserved} was reserved but never written`);
       }
-      rows.push(`${String(offset).padStart(10, '0')} 00000 n `);
     }
-    rows.push(
-      'trailer',
-      `<< /Size ${this.#count + 1} /Root ${root} 0 R /Info ${info} 0 R /ID [<${id}> <${id}>] >>`,
-      'startxref',
-      String(xref),
-      '%%EOF\n',
-    );
-    this.#append(Buffer.from(rows.join('\n'), 'latin1'));
-    return Buffer.concat(this.#parts);
-  }
-
-  #append(part: Buffer): void {
-    this.#parts.push(part);
-    this.#length += part.length;
+    const ref = (reserved: number) => PDFRef.of((numbers.get(reserved) ?? -1) + 1);
+    const renumber = (object: PDFObject): PDFObject => {
+      if (object instanceof PDFRef) {
+        return ref(object.objectNumber);
+      }
+      if (object instanceof PDFDict) {
+        for (const [key, value] of object.entries()) {
+          object.set(key, renumber(value));
+        }
+      } else if (object instanceof PDFArray) {
+        for (let index = 0; index < object.size(); index++) {
+          object.set(index, renumber(object.get(index)));
+        }
+      } else if (object instanceof PDFRawStream) {
+        renumber(object.dict);
+      }
+      return object;
+    };
+    const context = PDFContext.create();
+    for (const [reserved, object] of this.#objects) {
+      context.assign(ref(reserved), renumber(object));
+    }
+    context.trailerInfo.Root = ref(root);
+    context.trailerInfo.Info = ref(info);
+    context.trailerInfo.ID = context.obj([PDFHexString.of(id), PDFHexString.of(id)]);
+    // Never pausing between objects: nothing else runs while a sheet is drawn.
+    return Buffer.from(await PDFWriter.forContext(context, Infinity).serializeToBuffer());
   }
 }
 
@@ -590,7 +614,7 @@ function pageTree(
 }
 
 /** The whole file; the same sheet and seed always give the same bytes. */
-export function engraveSheet(sheet: EngravedSheet): Buffer {
+export async function engraveSheet(sheet: EngravedSheet): Promise<Buffer> {
   const faces = LAYOUTS[sheet.layout].fonts;
   const fonts = faces.map((name) => {
     const bytes = readFileSync(join(FONT_DIR, FONT_FILES[name]));

@@ -92,7 +92,7 @@ function splitStreams(ops: readonly string[], count: number): Buffer[] {
 }
 
 /** The whole file; the same book and seed always give the same bytes. */
-export function engraveBook(book: EngraverBook): Buffer {
+export async function engraveBook(book: EngraverBook): Promise<Buffer> {
   const faces: FontName[] = ['regular', 'bold', 'italic'];
   const programs = faces.map((face) => ({ face, ...readType1(face) }));
   const facts = Object.fromEntries(programs.map((program) => [program.face, program.facts]));

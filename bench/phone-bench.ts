@@ -510,7 +510,7 @@ async function prepareCatalogue(dataDir: string): Promise<Record<PhoneSheet['key
   const drawn = {} as Record<PhoneSheet['key'], Buffer>;
   let id = Math.max(...catalogue.scores.map((score) => score.id));
   for (const sheet of SHEETS) {
-    const bytes = engraveSheet(sheet.drawing);
+    const bytes = await engraveSheet(sheet.drawing);
     drawn[sheet.key] = bytes;
     const file = join(paths.mediaDir, sheet.path);
     mkdirSync(dirname(file), { recursive: true });

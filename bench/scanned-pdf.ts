@@ -150,7 +150,7 @@ export async function scanSheet(browser: Browser, sheet: ScannedSheet): Promise<
 
 /** The sizes of the page pictures in a file written by scanSheet. */
 export function scanSizes(pdf: Buffer): number[] {
-  return [...pdf.toString('latin1').matchAll(/\/DCTDecode \/Length (\d+)/g)].map((match) =>
+  return [...pdf.toString('latin1').matchAll(/\/DCTDecode\s*\/Length (\d+)/g)].map((match) =>
     Number(match[1]),
   );
 }

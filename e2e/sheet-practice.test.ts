@@ -264,7 +264,7 @@ test.describe('night reading', () => {
     }) => {
       await page.emulateMedia({ colorScheme: 'dark' });
       if (sheet) {
-        await serveSheet(page, LONG_SCORE, sheet());
+        await serveSheet(page, LONG_SCORE, await sheet());
       }
       const viewer = await openViewer(page, LONG_SCORE);
       await expect.poll(async () => (await pageDrawing(viewer))?.lightInk).toBe(true);

@@ -63,15 +63,27 @@ export class SettingError extends Error {
 const serverDir = import.meta.dirname;
 const repositoryRoot = resolve(serverDir, '..');
 
+/**
+ * The folder relative paths are read from: the one the command was typed in. npm runs scripts
+ * from the project folder and says in INIT_CWD where it was called from.
+ */
+export function callerFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env['INIT_CWD'] ?? process.cwd();
+}
+
 /** Where the server keeps its data and finds the manifest and the built app. */
 export function resolvePaths(env: NodeJS.ProcessEnv = process.env): ServerPaths {
-  const dataDir = resolve(env['TALVINO_DATA_DIR'] ?? join(serverDir, 'data'));
+  const from = callerFolder(env);
+  const dataDir = resolve(from, env['TALVINO_DATA_DIR'] ?? join(serverDir, 'data'));
   return {
     dataDir,
     databaseFile: join(dataDir, 'catalogue.sqlite'),
     mediaDir: join(dataDir, 'media'),
-    manifestFile: resolve(env['TALVINO_MANIFEST'] ?? join(serverDir, 'talvinoversion.json')),
-    webRoot: resolve(env['TALVINO_WEB_ROOT'] ?? join(repositoryRoot, 'dist', 'talvino', 'browser')),
+    manifestFile: resolve(from, env['TALVINO_MANIFEST'] ?? join(serverDir, 'talvinoversion.json')),
+    webRoot: resolve(
+      from,
+      env['TALVINO_WEB_ROOT'] ?? join(repositoryRoot, 'dist', 'talvino', 'browser'),
+    ),
   };
 }
 

@@ -1,9 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from './app.ts';
-import type { ServerPaths, ServerSettings } from './config.ts';
+import { SettingError, type ServerPaths, type ServerSettings } from './config.ts';
 import { openCheckedDatabase } from './db/database.ts';
 import { limitConnections } from './open-files.ts';
 import { describeStartupFailure } from './startup-failure.ts';
@@ -137,6 +137,13 @@ function freePort({ port, host }: ListenOptions): Promise<number> {
 // answering 500 to every request.
 async function prepareCatalogue(paths: ServerPaths): Promise<void> {
   if (!existsSync(paths.databaseFile)) {
+    // Seeding redraws the media folder: a publisher's files there would be lost.
+    if (existsSync(paths.mediaDir) && readdirSync(paths.mediaDir).length > 0) {
+      throw new SettingError(
+        `${paths.dataDir} has media files but no catalogue: import yours first ` +
+          '(npm run catalogue:import -- FILE), or empty media/ to start with the sample catalogue.',
+      );
+    }
     const draft = `${paths.databaseFile}.draft`;
     rmSync(draft, { force: true });
     console.log(`No catalogue yet: seeding the sample catalogue into ${paths.dataDir} …`);

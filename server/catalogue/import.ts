@@ -1,21 +1,28 @@
-// npm run catalogue:import -- FILE: replaces the catalogue with the one in FILE.
+// npm run catalogue:import -- FILE [--allow-missing-media]: replaces the catalogue with the one
+// in FILE. Relative paths, FILE and TALVINO_DATA_DIR alike, are read from the folder the
+// command was typed in.
 import { resolve } from 'node:path';
-import { resolvePaths } from '../config.ts';
+import { callerFolder, resolvePaths } from '../config.ts';
 import { CatalogueFileError } from './catalogue-file.ts';
-import { describeCounts, importCatalogueFile } from './importing.ts';
+import { describeCounts, describeMissingMedia, importCatalogueFile } from './importing.ts';
 
-const [file, ...extra] = process.argv.slice(2);
-if (file === undefined || extra.length > 0) {
-  console.error('Usage: npm run catalogue:import -- FILE');
+const ALLOW_MISSING_MEDIA = '--allow-missing-media';
+const args = process.argv.slice(2);
+const allowMissing = args.includes(ALLOW_MISSING_MEDIA);
+const [file, ...extra] = args.filter((arg) => arg !== ALLOW_MISSING_MEDIA);
+if (file === undefined || extra.length > 0 || file.startsWith('--')) {
+  console.error(`Usage: npm run catalogue:import -- FILE [${ALLOW_MISSING_MEDIA}]`);
   process.exit(2);
 }
 
-// npm runs scripts from the project folder and says in INIT_CWD where it was called from.
-const catalogueFile = resolve(process.env['INIT_CWD'] ?? process.cwd(), file);
-const { databaseFile } = resolvePaths();
+const catalogueFile = resolve(callerFolder(), file);
+const { databaseFile, mediaDir } = resolvePaths();
 try {
-  const counts = importCatalogueFile(databaseFile, catalogueFile);
-  console.log(`Imported ${describeCounts(counts)} into ${databaseFile}`);
+  const imported = importCatalogueFile(databaseFile, catalogueFile, { mediaDir, allowMissing });
+  if (imported.missingMedia.length > 0) {
+    console.warn(describeMissingMedia(imported.missingMedia, mediaDir));
+  }
+  console.log(`Imported ${describeCounts(imported)} into ${databaseFile}`);
 } catch (error) {
   // A refused file lists its problems; anything else (a full disk, a database that cannot
   // be opened) is said in one line.

@@ -1,5 +1,6 @@
-import { renameSync, rmSync } from 'node:fs';
-import type { CatalogueFile } from './catalogue-file.ts';
+import { renameSync, rmSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { CatalogueFileError, type CatalogueFile } from './catalogue-file.ts';
 import { CatalogueRepository, type CatalogueCounts } from '../db/catalogue-repository.ts';
 import { openCheckedDatabase, openDatabase, reclaimLog, UnusableDatabase } from '../db/database.ts';
 import { readCatalogueFile } from './catalogue-file.ts';
@@ -8,9 +9,52 @@ import { readCatalogueFile } from './catalogue-file.ts';
 // write lock for a moment.
 const LOCK_WAIT_MS = 5000;
 
-/** Validates `file` and makes it the whole catalogue of the database at `databaseFile`. */
-export function importCatalogueFile(databaseFile: string, file: string): CatalogueCounts {
+/** Where the catalogue's `/media/…` addresses are served from. */
+export interface MediaCheck {
+  mediaDir: string;
+  /** Imports a catalogue whose local addresses name missing files (still listed). */
+  allowMissing: boolean;
+}
+
+export interface ImportedCatalogue extends CatalogueCounts {
+  /** The local addresses naming no file, where they were accepted. */
+  missingMedia: string[];
+}
+
+/** A catalogue whose local sheets or pictures are not there; nothing was imported. */
+export class MissingMediaError extends CatalogueFileError {
+  override name = 'MissingMediaError';
+
+  readonly missing: string[];
+
+  constructor(missing: string[], mediaDir: string) {
+    super(
+      `${describeMissingMedia(missing, mediaDir)}\n` +
+        'Nothing was imported. Put the files there, or import anyway with --allow-missing-media.',
+    );
+    this.missing = missing;
+  }
+}
+
+/**
+ * Validates `file` and makes it the whole catalogue of the database at `databaseFile`. With
+ * `media`, a catalogue whose `/media/…` addresses name missing files is refused unless it
+ * allows them.
+ */
+export function importCatalogueFile(
+  databaseFile: string,
+  file: string,
+  media?: MediaCheck,
+): ImportedCatalogue {
   const catalogue = readCatalogueFile(file);
+  const missingMedia = media === undefined ? [] : findMissingMedia(catalogue, media.mediaDir);
+  if (media !== undefined && missingMedia.length > 0 && !media.allowMissing) {
+    throw new MissingMediaError(missingMedia, media.mediaDir);
+  }
+  return { ...importCatalogue(databaseFile, catalogue), missingMedia };
+}
+
+function importCatalogue(databaseFile: string, catalogue: CatalogueFile): CatalogueCounts {
   let db;
   try {
     db = openCheckedDatabase(databaseFile, { timeout: LOCK_WAIT_MS });
@@ -30,6 +74,56 @@ export function importCatalogueFile(databaseFile: string, file: string): Catalog
     reclaimLog(db, databaseFile);
     db.close();
   }
+}
+
+export function describeMissingMedia(missing: string[], mediaDir: string): string {
+  const lines = missing.map((entry) => `  - ${entry}`).join('\n');
+  return `${missing.length} local addresses name no file in ${mediaDir} (served as /media/…):\n${lines}`;
+}
+
+type AddressMember = 'imgUrl' | 'scoreSheetUrl' | 'sliceUrl' | 'audioUrl' | 'mediaUrl';
+
+const ADDRESS_MEMBERS: { list: keyof CatalogueFile; members: AddressMember[] }[] = [
+  { list: 'singers', members: ['imgUrl'] },
+  { list: 'composers', members: ['imgUrl'] },
+  { list: 'collections', members: ['imgUrl'] },
+  { list: 'scores', members: ['scoreSheetUrl', 'sliceUrl', 'audioUrl'] },
+  { list: 'media', members: ['imgUrl', 'mediaUrl'] },
+];
+
+/**
+ * Every `/media/…` address of the catalogue whose file is not in `mediaDir`, with its JSON
+ * path. The app turns backslashes into slashes, and the server decodes the path, as here.
+ */
+export function findMissingMedia(catalogue: CatalogueFile, mediaDir: string): string[] {
+  const root = resolve(mediaDir);
+  const missing: string[] = [];
+  for (const { list, members } of ADDRESS_MEMBERS) {
+    (catalogue[list] as Partial<Record<AddressMember, string>>[]).forEach((entry, index) => {
+      for (const member of members) {
+        const address = entry[member] ?? '';
+        const path = /^\/media\/([^?#]*)/.exec(address.trim().replace(/\\/g, '/'))?.[1];
+        if (path !== undefined && !isFileWithin(root, path)) {
+          missing.push(`/${list}/${index}/${member} ${address}`);
+        }
+      }
+    });
+  }
+  return missing;
+}
+
+function isFileWithin(root: string, encodedPath: string): boolean {
+  let file: string;
+  try {
+    file = resolve(join(root, decodeURIComponent(encodedPath)));
+  } catch {
+    return false;
+  }
+  // The server sends nothing outside the media folder.
+  if (!file.startsWith(root + sep)) {
+    return false;
+  }
+  return statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 }
 
 export function describeCounts(counts: CatalogueCounts): string {

@@ -1,7 +1,7 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
@@ -15,8 +15,30 @@ import { makeTempDir, mountSmallDisk, startTestServer } from './test-server.ts';
 const importScript = join(import.meta.dirname, '..', 'catalogue', 'import.ts');
 let dataDir: string;
 
+/** The fixture's /media/ addresses (some written with backslashes), as paths under media/. */
+function fixtureMediaPaths(): string[] {
+  const addresses: string[] = [];
+  JSON.stringify(fixtureCatalogue(), (_key, value: unknown) => {
+    if (typeof value === 'string' && /^[/\\]media[/\\]/.test(value)) {
+      addresses.push(value);
+    }
+    return value;
+  });
+  return addresses.map((address) => address.replace(/\\/g, '/').slice('/media/'.length));
+}
+
+// A publisher's data folder holds the files its catalogue's /media/ addresses name.
+function writeFixtureMedia(folder: string): void {
+  for (const path of fixtureMediaPaths()) {
+    const file = join(folder, 'media', ...path.split('/'));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, 'media');
+  }
+}
+
 beforeAll(() => {
   dataDir = makeTempDir();
+  writeFixtureMedia(dataDir);
 });
 
 afterAll(() => {
@@ -195,6 +217,94 @@ describe('the import command', () => {
     expect(result.code).toBe(2);
     expect(result.stderr).toContain('Usage: npm run catalogue:import -- FILE');
   });
+
+  it('reads a relative TALVINO_DATA_DIR from the folder the command was called from', async () => {
+    const file = writeCatalogue(
+      'four.json',
+      withChange((c) => {
+        c.scores.splice(4);
+        c.collections = [];
+      }),
+    );
+    const result = await runImportFrom(
+      { cwd: join(dataDir, 'media'), callerDir: dirname(dataDir), into: basename(dataDir) },
+      file,
+    );
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toContain(`into ${join(dataDir, 'catalogue.sqlite')}`);
+    expect(storedScoreCount()).toBe(4);
+  });
+});
+
+describe('local media files of an import', () => {
+  const media = (path: string) => join(dataDir, 'media', ...path.split('/'));
+
+  /** Runs `check` with the files at `paths` moved away, then puts them back. */
+  async function without(paths: string[], check: () => Promise<void>): Promise<void> {
+    for (const path of paths) {
+      renameSync(media(path), `${media(path)}.away`);
+    }
+    try {
+      await check();
+    } finally {
+      for (const path of paths) {
+        renameSync(`${media(path)}.away`, media(path));
+      }
+    }
+  }
+
+  it('lists every address of a missing file and refuses the import', async () => {
+    const good = writeCatalogue('media-good.json', fixtureCatalogue());
+    expect((await runImport(good)).code).toBe(0);
+    const fewer = writeCatalogue(
+      'media-fewer.json',
+      withChange((c) => c.scores.pop()),
+    );
+    await without(['sheets/score-2.pdf', 'img/singer-1.svg', 'learn/v.html'], async () => {
+      const result = await runImport(fewer);
+      expect(result.code).toBe(1);
+      for (const line of [
+        '3 local addresses name no file',
+        '/scores/1/scoreSheetUrl /media/sheets/score-2.pdf',
+        '/singers/0/imgUrl \\media\\img\\singer-1.svg',
+        '/media/1/mediaUrl /media/learn/v.html',
+        '--allow-missing-media',
+      ]) {
+        expect(result.stderr).toContain(line);
+      }
+      expect(storedScoreCount()).toBe(6);
+    });
+  });
+
+  it('imports them with --allow-missing-media, still listing them', async () => {
+    const fewer = writeCatalogue(
+      'media-allowed.json',
+      withChange((c) => c.scores.pop()),
+    );
+    await without(['sheets/score-2.pdf'], async () => {
+      const result = await runImport(fewer, '--allow-missing-media');
+      expect(result.code).toBe(0);
+      expect(result.stderr).toContain('/scores/1/scoreSheetUrl /media/sheets/score-2.pdf');
+      expect(result.stdout).toContain('Imported 5 scores');
+    });
+  });
+
+  it.each([
+    ['outside the media folder', '/media/../catalogue.sqlite', false],
+    ['a folder', '/media/sheets', false],
+    ['percent-encoded', '/media/sheets/two%20words.pdf', true],
+    ['with a query and a fragment', '/media/sheets/two words.pdf?v=2#page=3', true],
+    ['not on this server', 'https://sheets.example.com/media/none.pdf', true],
+  ])('takes a sheet address %s for what the server sends', async (_case, address, found) => {
+    writeFileSync(media('sheets/two words.pdf'), 'media');
+    const file = writeCatalogue(
+      'media-address.json',
+      withChange((c) => Object.assign(c.scores[0] ?? {}, { scoreSheetUrl: address })),
+    );
+    const result = await runImport(file);
+    expect(result.code).toBe(found ? 0 : 1);
+    expect(result.stderr.includes(`/scores/0/scoreSheetUrl ${address}`)).toBe(!found);
+  });
 });
 
 const walSize = (databaseFile: string) =>
@@ -222,6 +332,12 @@ function largeCatalogue(count: number): CatalogueFile {
 
 describe('the write-ahead log an import leaves', () => {
   const smallDisk = mountSmallDisk(4);
+
+  beforeAll(() => {
+    if (smallDisk !== undefined) {
+      writeFixtureMedia(smallDisk);
+    }
+  });
 
   afterAll(() => {
     if (smallDisk !== undefined) {

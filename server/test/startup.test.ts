@@ -1,5 +1,5 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -36,6 +36,9 @@ beforeAll(async () => {
   for (const folder of ['damaged', 'empty', 'foreign']) {
     mkdirSync(join(scratch, folder));
   }
+  // A publisher's sheets put in place before the first import.
+  mkdirSync(join(scratch, 'publisher', 'media', 'sheets'), { recursive: true });
+  writeFileSync(join(scratch, 'publisher', 'media', 'sheets', 'first-song.pdf'), '%PDF-1.7');
   copyFileSync(seeded.paths.databaseFile, join(scratch, 'damaged', 'catalogue.sqlite'));
   damageScoresTable(join(scratch, 'damaged', 'catalogue.sqlite'));
   writeFileSync(join(scratch, 'empty', 'catalogue.sqlite'), '');
@@ -113,11 +116,23 @@ describe.concurrent.each(['1', '3'])(
         () => ({ TALVINO_DATA_DIR: join(scratch, 'foreign') }),
         /^.*foreign.catalogue\.sqlite is not a usable catalogue database \(it holds the tables of another program\): move it away/,
       ],
+      [
+        'the media folder holds files but there is no catalogue yet',
+        () => ({ TALVINO_DATA_DIR: join(scratch, 'publisher') }),
+        /^.*publisher has media files but no catalogue: import yours first \(npm run catalogue:import -- FILE\)/,
+      ],
     ])('says in one line what to do when %s, and exits with 1', async (_case, env, message) => {
       const result = await start({ TALVINO_WORKERS: workers, ...env() });
       expect(result.code).toBe(1);
       expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
       expect(result.stderr.trimEnd()).toMatch(message);
+    });
+
+    it("keeps a publisher's media files when it refuses to seed over them", async () => {
+      await start({ TALVINO_WORKERS: workers, TALVINO_DATA_DIR: join(scratch, 'publisher') });
+      expect(readdirSync(join(scratch, 'publisher', 'media', 'sheets'))).toEqual([
+        'first-song.pdf',
+      ]);
     });
   },
 );

@@ -6,7 +6,7 @@ import {
   rgb,
   type PDFFont,
   type PDFPage,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import { randomInt, seededRandom } from './random.ts';
 
 export interface SheetDrawing {
