@@ -56,8 +56,8 @@ function refusedByAgp9(gradle: string): string[] {
 /** The module folders Capacitor's sync includes, from android/capacitor.settings.gradle. */
 function pluginModules(androidDir: string): string[] {
   const settings = readFileSync(join(androidDir, 'capacitor.settings.gradle'), 'utf8');
-  return [...settings.matchAll(/projectDir\s*=\s*new\s+File\(\s*['"]([^'"]+)['"]\s*\)/g)].map(
-    (match) => resolve(androidDir, match[1]),
+  return [...settings.matchAll(/projectDir\s*=\s*new\s+File\(\s*['"]([^'"]+)['"]\s*\)/g)].flatMap(
+    (match) => (match[1] === undefined ? [] : [resolve(androidDir, match[1])]),
   );
 }
 
@@ -91,28 +91,27 @@ function checkPatches(): void {
 }
 
 interface AngularJson {
-  projects: Record<
-    string,
-    {
+  projects: {
+    talvino: {
       architect: {
         build: {
           options: { outputPath: string };
-          configurations: Record<string, { outputPath?: string }>;
+          configurations: { android?: { outputPath?: string } };
         };
       };
-    }
-  >;
+    };
+  };
 }
 
 // The web build is what the server serves; the Android build, a build of its own, is what
 // Capacitor copies into the APK.
 async function checkBuildFolders(): Promise<void> {
   const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')) as AngularJson;
-  const build = angular.projects['talvino'].architect.build;
+  const build = angular.projects.talvino.architect.build;
   const webBuild = resolve(root, build.options.outputPath, 'browser');
   const androidBuild = resolve(
     root,
-    build.configurations['android'].outputPath ?? build.options.outputPath,
+    build.configurations.android?.outputPath ?? build.options.outputPath,
     'browser',
   );
   const webDir = (await loadCapacitorConfig(root)).app.webDirAbs;
@@ -209,7 +208,7 @@ async function checkIdentityReachesTheApk(): Promise<void> {
     const resource = (name: string) =>
       new RegExp(`<string name="${name}">([^<]*)</string>`)
         .exec(strings)?.[1]
-        .replace(/\\(.)/g, '$1')
+        ?.replace(/\\(.)/g, '$1')
         .replace(/&lt;/g, '<')
         .replace(/&gt;/g, '>')
         .replace(/&amp;/g, '&');

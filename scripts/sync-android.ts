@@ -83,7 +83,7 @@ function carryIdentity(appId: string, appName: string): void {
     ['title_activity_main', appName],
     ['package_name', appId],
     ['custom_url_scheme', appId],
-  ]) {
+  ] as const) {
     const pattern = new RegExp(`(<string name="${name}">)[^<]*(</string>)`);
     strings = replaceOnce(strings, pattern, stringResource(value), `${name} in ${stringsFile}`);
   }
