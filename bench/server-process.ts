@@ -21,6 +21,7 @@ export interface ServerProcess {
 }
 
 const childScript = new URL('./server-child.ts', import.meta.url).pathname;
+const memoryReporter = new URL('./memory-reporter.ts', import.meta.url).pathname;
 
 /** Starts bench/server-child.ts and waits until it listens on loopback. */
 export async function startServerProcess(
@@ -29,7 +30,8 @@ export async function startServerProcess(
   memoryEveryMs = 0,
   workers = 1,
 ): Promise<ServerProcess> {
-  const args = folderOrFile === undefined ? [childScript, mode] : [childScript, mode, folderOrFile];
+  const script = ['--import', memoryReporter, childScript, mode];
+  const args = folderOrFile === undefined ? script : [...script, folderOrFile];
   const child = spawn(process.execPath, args, {
     env: {
       ...process.env,
