@@ -13,6 +13,7 @@ const MIGRATIONS: readonly Migration[] = [
   { file: '001-catalogue.sql' },
   { file: '002-ranked-search.sql' },
   { file: '003-word-search.sql' },
+  { file: '004-catalogue-version.sql' },
 ];
 
 const migrationsDir = join(import.meta.dirname, 'migrations');

@@ -22,7 +22,7 @@ it('creates the schema once and keeps the data on the next start', () => {
 
   const second = openDatabase(file);
   try {
-    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 4 });
     expect(new CatalogueRepository(second).counts().scores).toBe(6);
   } finally {
     second.close();
@@ -58,7 +58,7 @@ it('moves a database of the first schema to ranked search and keeps its scores',
   const migrated = openDatabase(file);
   try {
     const repository = new CatalogueRepository(migrated);
-    expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 4 });
     expect(repository.searchScores(searchQuery('قمر'), 10).map((score) => score.id)).toEqual([
       2, 1,
     ]);
