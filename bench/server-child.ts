@@ -2,7 +2,8 @@
 // share its thread: node bench/server-child.ts talvino DATA_DIR, or
 // node bench/server-child.ts bare [ANSWER_FILE].
 // Run with bench/memory-reporter.ts preloaded (bench/server-process.ts does), which lets it ask
-// each server process for its memory. Ours starts as `npm run serve` does, with BENCH_WORKERS server processes (1 when unset).
+// each server process for its memory. Ours starts as `npm run serve` does, with BENCH_WORKERS
+// server processes (1 when unset), on BENCH_SERVER_PORT (any free port when unset).
 // Prints {"port": N, "memoryBytes": bytes} once listening (the memory the server planned for),
 // then {"rss": bytes, "heap": bytes, "processes": N, "each": [rss, …]} for all its processes
 // every BENCH_MEMORY_MS milliseconds when that is set, and serves until it is sent SIGTERM.
@@ -31,7 +32,7 @@ async function talvino(folder: string): Promise<BenchServer> {
   // The defaults, memory plan included, for that many processes.
   const settings = {
     ...readSettings({ TALVINO_WORKERS: process.env['BENCH_WORKERS'] ?? '1' }),
-    port: 0,
+    port: Number(process.env['BENCH_SERVER_PORT'] ?? 0),
     host: '127.0.0.1',
   };
   const server = await startServer({
