@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { watch } from 'node:fs';
+import { watch, type FSWatcher } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import {
   DEFAULT_CACHE_LIFETIME,
@@ -41,7 +41,7 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** How long caches may keep catalogue answers; `DEFAULT_CACHE_LIFETIME` when left out. */
   cacheLifetime?: CacheLifetime;
-  /** How long caches may keep the update manifest; 0 (ask each time) when left out. */
+  /** How long proxies may keep the update manifest; 0 (ask each time) when left out. */
   manifestCacheSeconds?: number;
   /** How often to look for a catalogue file replaced without the system telling. */
   catalogueCheckMs?: number;
@@ -87,15 +87,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A catalogue file renamed over the database is served by every process as soon as the
   // system tells them; the checks above catch what a watch may miss (network disks).
   const databaseName = basename(options.databaseFile);
-  const watching = watch(dirname(options.databaseFile), { persistent: false }, (_event, name) => {
-    if (name === databaseName) {
-      catalogue.check();
-    }
-  });
-  watching.on('error', () => watching.close());
+  let watching: FSWatcher | undefined;
+  try {
+    watching = watch(dirname(options.databaseFile), { persistent: false }, (_event, name) => {
+      if (name === databaseName) {
+        catalogue.check();
+      }
+    });
+    watching.on('error', () => watching?.close());
+  } catch {
+    // Out of watches (the system's limit): the checks above still find the new file.
+  }
   app.addHook('onClose', async () => {
     clearInterval(checking);
-    watching.close();
+    watching?.close();
     catalogue.close();
   });
 
@@ -143,7 +148,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(manifestRoute, {
     manifestFile: options.manifestFile,
-    cacheLifetime: { maxAgeSeconds: options.manifestCacheSeconds ?? 0, staleSeconds: 0 },
+    cacheLifetime: {
+      sharedSeconds: options.manifestCacheSeconds ?? 0,
+      staleSeconds: 0,
+      browserSeconds: 0,
+    },
   });
   await app.register(healthRoute, { catalogue, processCount: options.processCount ?? 1 });
   await app.register(webRoutes, { mediaDir: options.mediaDir, webRoot: options.webRoot });

@@ -23,9 +23,9 @@ export interface ServerSettings {
   memoryBytes: number;
   /** The most memory each server process keeps search answers in, in bytes. */
   searchCacheBytes: number;
-  /** How long HTTP caches on the way may keep catalogue answers. */
+  /** How long HTTP caches (proxies, the phone's) may keep catalogue answers. */
   cacheLifetime: CacheLifetime;
-  /** How long they may keep the update manifest; 0 has them ask each time. */
+  /** How long proxies may keep the update manifest; 0 has them ask each time. */
   manifestCacheSeconds: number;
 }
 
@@ -38,8 +38,12 @@ export interface Machine {
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_SEARCH_LIMIT = 100;
 // Short by default: a new catalogue reaches every phone within the minute, and a busy answer
-// is still asked for once per lifetime per cache, not once per phone.
-export const DEFAULT_CACHE_LIFETIME: CacheLifetime = { maxAgeSeconds: 10, staleSeconds: 50 };
+// is still asked for once per lifetime per proxy, not once per phone. Phones ask each time.
+export const DEFAULT_CACHE_LIFETIME: CacheLifetime = {
+  sharedSeconds: 10,
+  staleSeconds: 50,
+  browserSeconds: 0,
+};
 const LONGEST_CACHE_SECONDS = 7 * 24 * 60 * 60;
 /** Search answers kept by an app built without a memory plan, as the tests build it. */
 export const DEFAULT_SEARCH_CACHE_BYTES = 128 * 1024 * 1024;
@@ -100,10 +104,10 @@ export function readSettings(
     ),
     corsOrigins: originListSetting(env, 'TALVINO_CORS_ORIGINS', NATIVE_APP_ORIGINS),
     cacheLifetime: {
-      maxAgeSeconds: wholeNumberSetting(
+      sharedSeconds: wholeNumberSetting(
         env,
         'TALVINO_CACHE_SECONDS',
-        DEFAULT_CACHE_LIFETIME.maxAgeSeconds,
+        DEFAULT_CACHE_LIFETIME.sharedSeconds,
         0,
         LONGEST_CACHE_SECONDS,
       ),
@@ -111,6 +115,13 @@ export function readSettings(
         env,
         'TALVINO_STALE_SECONDS',
         DEFAULT_CACHE_LIFETIME.staleSeconds,
+        0,
+        LONGEST_CACHE_SECONDS,
+      ),
+      browserSeconds: wholeNumberSetting(
+        env,
+        'TALVINO_BROWSER_CACHE_SECONDS',
+        DEFAULT_CACHE_LIFETIME.browserSeconds,
         0,
         LONGEST_CACHE_SECONDS,
       ),

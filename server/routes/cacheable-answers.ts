@@ -7,10 +7,15 @@ import type { FastifyInstance } from 'fastify';
 // and the same from every server holding the same catalogue.
 
 export interface CacheLifetime {
-  /** Seconds an answer is fresh. */
-  maxAgeSeconds: number;
-  /** Seconds past that a cache may still answer with it while it asks again. */
+  /** Seconds a shared cache (a proxy such as nginx, a CDN) may keep an answer fresh. */
+  sharedSeconds: number;
+  /** Seconds past that it may still answer with it while it asks again. */
   staleSeconds: number;
+  /**
+   * Seconds the phone's own cache may answer without asking; 0 has it ask each time (a 304
+   * when nothing changed), so that without a connection a request fails as it always has.
+   */
+  browserSeconds: number;
 }
 
 export interface ValidatorOptions {
@@ -25,9 +30,20 @@ export const CATALOGUE_VERSION_HEADER = 'catalogue-version';
 // Enough of the answer's digest that two answers of one catalogue never meet.
 const DIGEST_CHARACTERS = 22;
 
-export function cacheControl({ maxAgeSeconds, staleSeconds }: CacheLifetime): string {
-  const stale = staleSeconds > 0 ? `, stale-while-revalidate=${staleSeconds}` : '';
-  return maxAgeSeconds > 0 ? `public, max-age=${maxAgeSeconds}${stale}` : 'no-cache';
+export function cacheControl({
+  sharedSeconds,
+  staleSeconds,
+  browserSeconds,
+}: CacheLifetime): string {
+  if (sharedSeconds === 0 && browserSeconds === 0) {
+    return 'no-cache';
+  }
+  return [
+    'public',
+    browserSeconds > 0 ? `max-age=${browserSeconds}` : 'max-age=0, must-revalidate',
+    ...(sharedSeconds === browserSeconds ? [] : [`s-maxage=${sharedSeconds}`]),
+    ...(staleSeconds > 0 ? [`stale-while-revalidate=${staleSeconds}`] : []),
+  ].join(', ');
 }
 
 /** A weak validator of `bytes` (as sent without compression), from `source` when given. */

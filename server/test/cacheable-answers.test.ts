@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportCatalogue, exportFileName } from '../catalogue/exporting.ts';
 import { importCatalogueFile } from '../catalogue/importing.ts';
-import { noneMatches, varyOn } from '../routes/cacheable-answers.ts';
+import { cacheControl, noneMatches, varyOn } from '../routes/cacheable-answers.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import {
   damageScoresTable,
@@ -57,7 +57,9 @@ describe('catalogue answers', () => {
     const response = await get(server, url, { 'accept-encoding': 'br' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['etag']).toMatch(/^W\/"[0-9a-f]{16}-[\w-]{22}"$/);
-    expect(response.headers['cache-control']).toBe('public, max-age=10, stale-while-revalidate=50');
+    expect(response.headers['cache-control']).toBe(
+      'public, max-age=0, must-revalidate, s-maxage=10, stale-while-revalidate=50',
+    );
     expect(String(response.headers['vary']).toLowerCase().split(/,\s*/)).toContain(
       'accept-encoding',
     );
@@ -235,6 +237,24 @@ describe('If-None-Match', () => {
     ['', false],
   ])('%s names W/"a-b": %s', (header, named) => {
     expect(noneMatches(header, 'W/"a-b"')).toBe(named);
+  });
+});
+
+describe('Cache-Control', () => {
+  it.each([
+    [{ sharedSeconds: 0, staleSeconds: 0, browserSeconds: 0 }, 'no-cache'],
+    [{ sharedSeconds: 0, staleSeconds: 30, browserSeconds: 0 }, 'no-cache'],
+    [
+      { sharedSeconds: 60, staleSeconds: 0, browserSeconds: 0 },
+      'public, max-age=0, must-revalidate, s-maxage=60',
+    ],
+    [
+      { sharedSeconds: 60, staleSeconds: 30, browserSeconds: 60 },
+      'public, max-age=60, stale-while-revalidate=30',
+    ],
+    [{ sharedSeconds: 0, staleSeconds: 0, browserSeconds: 5 }, 'public, max-age=5, s-maxage=0'],
+  ])('%o: %s', (lifetime, header) => {
+    expect(cacheControl(lifetime)).toBe(header);
   });
 });
 

@@ -25,7 +25,7 @@ describe('server settings', () => {
       workers: defaultWorkers(),
       memoryBytes: expect.any(Number),
       searchCacheBytes: expect.any(Number),
-      cacheLifetime: { maxAgeSeconds: 10, staleSeconds: 50 },
+      cacheLifetime: { sharedSeconds: 10, staleSeconds: 50, browserSeconds: 0 },
       manifestCacheSeconds: 0,
     });
     expect(DEFAULT_SEARCH_LIMIT).toBe(100);
@@ -42,6 +42,7 @@ describe('server settings', () => {
         TALVINO_MEMORY_MB: '400',
         TALVINO_CACHE_SECONDS: '300',
         TALVINO_STALE_SECONDS: '0',
+        TALVINO_BROWSER_CACHE_SECONDS: '30',
         TALVINO_MANIFEST_CACHE_SECONDS: '5',
       }),
     ).toEqual({
@@ -52,7 +53,7 @@ describe('server settings', () => {
       workers: 1,
       memoryBytes: 368 * MB,
       searchCacheBytes: 128 * MB,
-      cacheLifetime: { maxAgeSeconds: 300, staleSeconds: 0 },
+      cacheLifetime: { sharedSeconds: 300, staleSeconds: 0, browserSeconds: 30 },
       manifestCacheSeconds: 5,
     });
   });
@@ -66,6 +67,7 @@ describe('server settings', () => {
     ['TALVINO_CACHE_SECONDS', '-5'],
     ['TALVINO_STALE_SECONDS', '604801'],
     ['TALVINO_MANIFEST_CACHE_SECONDS', '1m'],
+    ['TALVINO_BROWSER_CACHE_SECONDS', '1.5'],
     ['TALVINO_SEARCH_LIMIT', '0'],
     ['TALVINO_SEARCH_LIMIT', '1001'],
     ['TALVINO_SEARCH_LIMIT', 'all'],
