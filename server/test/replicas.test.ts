@@ -127,6 +127,8 @@ interface Outcome {
   status: number | 'failed';
   version: string | null;
   name?: string | undefined;
+  /** Why the request failed, when it did. */
+  error?: string;
 }
 
 /**
@@ -151,8 +153,9 @@ function loadThroughProxy(done: (outcomes: Outcome[]) => boolean): {
           version: response.headers.get('catalogue-version'),
           name: body.data?.name,
         });
-      } catch {
-        outcomes.push({ sentAt, status: 'failed', version: null });
+      } catch (error) {
+        const cause = (error as { cause?: unknown }).cause;
+        outcomes.push({ sentAt, status: 'failed', version: null, error: String(cause ?? error) });
       }
     }
   };
@@ -202,7 +205,13 @@ describe('three replicas behind nginx', () => {
   it('keep an answer in the cache, then revalidate it with a 304 once its lifetime is over', async () => {
     const path = '/apiv2/Composer/2';
     const status = async () => (await fetch(proxied(path))).headers.get('x-cache-status');
+    const logLines = () =>
+      readFileSync(nginx.accessLog, 'utf8')
+        .split('\n')
+        .filter((line) => line.includes(`"GET ${path} `));
     expect(await status()).toBe('MISS');
+    // nginx has put the answer in its cache once it has logged the request.
+    expect(await eventually(async () => logLines().length === 1)).toBe(true);
     expect(await status()).toBe('HIT');
     // Fresh for the one second the replicas give it; then asked again with its validator.
     let seen: string | null = 'HIT';
@@ -210,10 +219,7 @@ describe('three replicas behind nginx', () => {
     // At once from the cache, and asked again in the background.
     expect(['STALE', 'REVALIDATED']).toContain(seen);
     // nginx logs a request once it has answered it.
-    const logged = () =>
-      readFileSync(nginx.accessLog, 'utf8')
-        .split('\n')
-        .filter((line) => line.includes(`"GET ${path} `) && line.includes('upstream_status=304'));
+    const logged = () => logLines().filter((line) => line.includes('upstream_status=304'));
     expect(await eventually(async () => logged().length > 0)).toBe(true);
     expect(logged()).toEqual([
       expect.stringMatching(/ cache=\w+ upstream=127\.0\.0\.1:\d+ upstream_status=304 /),
