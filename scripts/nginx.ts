@@ -110,7 +110,14 @@ export async function startNginx(nginx: string, options: NginxOptions): Promise<
   );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A program that cannot be run ends with an error rather than an exit.
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', (error) => {
+      errors += error.message;
+      resolve();
+    });
+  });
   let stopped = false;
   void exited.then(() => (stopped = true));
   while (!(await accepts(port))) {
@@ -124,6 +131,7 @@ export async function startNginx(nginx: string, options: NginxOptions): Promise<
     accessLog: join(folder, 'access.log'),
     stop: async () => {
       if (!stopped) {
+        // nginx's graceful stop: it finishes the requests it has.
         child.kill('SIGQUIT');
       }
       await exited;
