@@ -11,6 +11,7 @@ import { runHomeBench } from './home-bench.ts';
 import { runListBench } from './list-bench.ts';
 import { runPhoneBench } from './phone-bench.ts';
 import { runPhoneSheetsBench } from './phone-sheets-bench.ts';
+import { runScaleBench } from './scale-bench.ts';
 import { runForgivingSearch } from './search-forgiving.ts';
 import { runLongSearch } from './search-long.ts';
 import { runSearchThroughput } from './search-throughput.ts';
@@ -45,6 +46,8 @@ log(`forgiving searches never repeated and from the cache, ${searchSeconds} s pe
 rows.push(...(await runForgivingSearch({ seconds: searchSeconds })).rows);
 log(`ordinary requests beside the longest searches, ${searchSeconds} s per measure…`);
 rows.push(...(await runLongSearch({ seconds: searchSeconds })).rows);
+log(`through nginx to 1, 2 and 3 replicas, cache off and on, ${searchSeconds} s per measure…`);
+rows.push(...(await runScaleBench({ seconds: searchSeconds })).rows);
 
 console.log(`\n${formatTable(rows)}`);
 console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);

@@ -1,7 +1,9 @@
 // A server for the benchmarks, in a process of its own so that the load generator does not
 // share its thread: node bench/server-child.ts talvino DATA_DIR, or
 // node bench/server-child.ts bare [ANSWER_FILE].
-// Ours starts as `npm run serve` does, with BENCH_WORKERS server processes (1 when unset).
+// Run with bench/memory-reporter.ts preloaded (bench/server-process.ts does), which lets it ask
+// each server process for its memory. Ours starts as `npm run serve` does, with BENCH_WORKERS
+// server processes (1 when unset), on BENCH_SERVER_PORT (any free port when unset).
 // Prints {"port": N, "memoryBytes": bytes} once listening (the memory the server planned for),
 // then {"rss": bytes, "heap": bytes, "processes": N, "each": [rss, …]} for all its processes
 // every BENCH_MEMORY_MS milliseconds when that is set, and serves until it is sent SIGTERM.
@@ -10,17 +12,27 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { readSettings } from '../server/config.ts';
-import { memoryOfThisProcess, startServer, type RunningServer } from '../server/start.ts';
+import { startServer } from '../server/start.ts';
+import {
+  memoryOfAllProcesses,
+  memoryOfThisProcess,
+  type ProcessMemory,
+} from './memory-reporter.ts';
 
 const [mode, folderOrFile] = process.argv.slice(2);
 
-type BenchServer = Pick<RunningServer, 'port' | 'memory' | 'stop'> & { memoryBytes?: number };
+interface BenchServer {
+  port: number;
+  memory: () => Promise<ProcessMemory[]>;
+  stop: () => Promise<void>;
+  memoryBytes?: number;
+}
 
 async function talvino(folder: string): Promise<BenchServer> {
   // The defaults, memory plan included, for that many processes.
   const settings = {
     ...readSettings({ TALVINO_WORKERS: process.env['BENCH_WORKERS'] ?? '1' }),
-    port: 0,
+    port: Number(process.env['BENCH_SERVER_PORT'] ?? 0),
     host: '127.0.0.1',
   };
   const server = await startServer({
@@ -38,7 +50,12 @@ async function talvino(folder: string): Promise<BenchServer> {
       process.exit(1);
     },
   });
-  return { ...server, memoryBytes: settings.memoryBytes };
+  return {
+    port: server.port,
+    memory: memoryOfAllProcesses,
+    stop: server.stop,
+    memoryBytes: settings.memoryBytes,
+  };
 }
 
 /**

@@ -21,20 +21,24 @@ export interface ServerProcess {
 }
 
 const childScript = new URL('./server-child.ts', import.meta.url).pathname;
+const memoryReporter = new URL('./memory-reporter.ts', import.meta.url).pathname;
 
-/** Starts bench/server-child.ts and waits until it listens on loopback. */
+/** Starts bench/server-child.ts and waits until it listens on loopback (on `listenPort`, or any). */
 export async function startServerProcess(
   mode: 'talvino' | 'bare',
   folderOrFile?: string,
   memoryEveryMs = 0,
   workers = 1,
+  listenPort = 0,
 ): Promise<ServerProcess> {
-  const args = folderOrFile === undefined ? [childScript, mode] : [childScript, mode, folderOrFile];
+  const script = ['--import', memoryReporter, childScript, mode];
+  const args = folderOrFile === undefined ? script : [...script, folderOrFile];
   const child = spawn(process.execPath, args, {
     env: {
       ...process.env,
       BENCH_MEMORY_MS: String(memoryEveryMs),
       BENCH_WORKERS: String(workers),
+      BENCH_SERVER_PORT: String(listenPort),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -4,7 +4,14 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { DEFAULT_SEARCH_CACHE_BYTES, DEFAULT_SEARCH_LIMIT, NATIVE_APP_ORIGINS } from './config.ts';
+import { watch, type FSWatcher } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import {
+  DEFAULT_CACHE_LIFETIME,
+  DEFAULT_SEARCH_CACHE_BYTES,
+  DEFAULT_SEARCH_LIMIT,
+  NATIVE_APP_ORIGINS,
+} from './config.ts';
 import {
   answerClientError,
   answerFrameworkError,
@@ -14,7 +21,9 @@ import {
   PATH_TOO_LONG_MESSAGE,
 } from './client-errors.ts';
 import { CatalogueConnection } from './db/catalogue-connection.ts';
+import { CATALOGUE_VERSION_HEADER, type CacheLifetime } from './routes/cacheable-answers.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
+import { healthRoute } from './routes/health-route.ts';
 import { manifestRoute } from './routes/manifest-route.ts';
 import { webRoutes } from './routes/web-routes.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
@@ -30,6 +39,14 @@ export interface AppOptions {
   searchCacheBytes?: number;
   /** Origins of other apps allowed to read the catalogue, such as the phone app's WebView. */
   corsOrigins?: readonly string[];
+  /** How long caches may keep catalogue answers; `DEFAULT_CACHE_LIFETIME` when left out. */
+  cacheLifetime?: CacheLifetime;
+  /** How long proxies may keep the update manifest; 0 (ask each time) when left out. */
+  manifestCacheSeconds?: number;
+  /** How often to look for a catalogue file replaced without the system telling. */
+  catalogueCheckMs?: number;
+  /** The processes of the server, told in /health; 1 when left out. */
+  processCount?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -62,10 +79,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const catalogue = new CatalogueConnection(options.databaseFile, (line) => console.error(line));
-  const checking = setInterval(() => catalogue.check(), CATALOGUE_CHECK_MS);
+  const checking = setInterval(
+    () => catalogue.check(),
+    options.catalogueCheckMs ?? CATALOGUE_CHECK_MS,
+  );
   checking.unref();
+  // A catalogue file renamed over the database is served by every process as soon as the
+  // system tells them; the checks above catch what a watch may miss (network disks).
+  const databaseName = basename(options.databaseFile);
+  let watching: FSWatcher | undefined;
+  try {
+    watching = watch(dirname(options.databaseFile), { persistent: false }, (_event, name) => {
+      if (name === databaseName) {
+        catalogue.check();
+      }
+    });
+    watching.on('error', () => watching?.close());
+  } catch {
+    // Out of watches (the system's limit): the checks above still find the new file.
+  }
   app.addHook('onClose', async () => {
     clearInterval(checking);
+    watching?.close();
     catalogue.close();
   });
 
@@ -101,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       'Content-Length',
       'Content-Encoding',
       'ETag',
+      CATALOGUE_VERSION_HEADER,
     ],
   });
   await app.register(catalogueRoutes, {
@@ -108,8 +144,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     catalogue,
     searchLimit: options.searchLimit ?? DEFAULT_SEARCH_LIMIT,
     searchCacheBytes: options.searchCacheBytes ?? DEFAULT_SEARCH_CACHE_BYTES,
+    cacheLifetime: options.cacheLifetime ?? DEFAULT_CACHE_LIFETIME,
   });
-  await app.register(manifestRoute, { manifestFile: options.manifestFile });
+  await app.register(manifestRoute, {
+    manifestFile: options.manifestFile,
+    cacheLifetime: {
+      sharedSeconds: options.manifestCacheSeconds ?? 0,
+      staleSeconds: 0,
+      browserSeconds: 0,
+    },
+  });
+  await app.register(healthRoute, { catalogue, processCount: options.processCount ?? 1 });
   await app.register(webRoutes, { mediaDir: options.mediaDir, webRoot: options.webRoot });
 
   return app;

@@ -1,5 +1,6 @@
 import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { CacheLifetime } from './routes/cacheable-answers.ts';
 
 export interface ServerPaths {
   dataDir: string;
@@ -22,6 +23,10 @@ export interface ServerSettings {
   memoryBytes: number;
   /** The most memory each server process keeps search answers in, in bytes. */
   searchCacheBytes: number;
+  /** How long HTTP caches (proxies, the phone's) may keep catalogue answers. */
+  cacheLifetime: CacheLifetime;
+  /** How long proxies may keep the update manifest; 0 has them ask each time. */
+  manifestCacheSeconds: number;
 }
 
 /** What the defaults are sized from. */
@@ -32,6 +37,14 @@ export interface Machine {
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_SEARCH_LIMIT = 100;
+// Short by default: a new catalogue reaches every phone within the minute, and a busy answer
+// is still asked for once per lifetime per proxy, not once per phone. Phones ask each time.
+export const DEFAULT_CACHE_LIFETIME: CacheLifetime = {
+  sharedSeconds: 10,
+  staleSeconds: 50,
+  browserSeconds: 0,
+};
+const LONGEST_CACHE_SECONDS = 7 * 24 * 60 * 60;
 /** Search answers kept by an app built without a memory plan, as the tests build it. */
 export const DEFAULT_SEARCH_CACHE_BYTES = 128 * 1024 * 1024;
 // Past this a phone lists more than anyone scrolls, and each answer costs the server more.
@@ -102,6 +115,36 @@ export function readSettings(
       LARGEST_SEARCH_LIMIT,
     ),
     corsOrigins: originListSetting(env, 'TALVINO_CORS_ORIGINS', NATIVE_APP_ORIGINS),
+    cacheLifetime: {
+      sharedSeconds: wholeNumberSetting(
+        env,
+        'TALVINO_CACHE_SECONDS',
+        DEFAULT_CACHE_LIFETIME.sharedSeconds,
+        0,
+        LONGEST_CACHE_SECONDS,
+      ),
+      staleSeconds: wholeNumberSetting(
+        env,
+        'TALVINO_STALE_SECONDS',
+        DEFAULT_CACHE_LIFETIME.staleSeconds,
+        0,
+        LONGEST_CACHE_SECONDS,
+      ),
+      browserSeconds: wholeNumberSetting(
+        env,
+        'TALVINO_BROWSER_CACHE_SECONDS',
+        DEFAULT_CACHE_LIFETIME.browserSeconds,
+        0,
+        LONGEST_CACHE_SECONDS,
+      ),
+    },
+    manifestCacheSeconds: wholeNumberSetting(
+      env,
+      'TALVINO_MANIFEST_CACHE_SECONDS',
+      0,
+      0,
+      LONGEST_CACHE_SECONDS,
+    ),
     ...memorySettings(env, machine),
   };
 }

@@ -2,18 +2,17 @@
 // starting process has already seeded and migrated the catalogue and tells this one what to
 // serve; the processes share its port.
 import type { FastifyInstance } from 'fastify';
-import { listenAsTold, memoryOfThisProcess, type WorkerReport, type WorkerStart } from './start.ts';
+import { serveApp } from './start.ts';
+import type { WorkerReport, WorkerStart } from './supervisor.ts';
 
 let app: FastifyInstance | undefined;
 
 const report = (message: WorkerReport, then: () => void = () => {}) =>
   process.send?.(message, then);
 
-process.on('message', (message: WorkerStart | { type: 'memory' }) => {
-  if (message.type === 'memory') {
-    report({ type: 'memory', ...memoryOfThisProcess() });
-  } else if (message.type === 'start' && app === undefined) {
-    listenAsTold(message, (line) => report({ type: 'refusing', line })).then(
+process.on('message', (message: WorkerStart) => {
+  if (message.type === 'start' && app === undefined) {
+    serveApp(message, (line) => report({ type: 'refusing', line })).then(
       (listening) => {
         app = listening;
         const address = listening.server.address();

@@ -27,6 +27,7 @@ export class CatalogueConnection {
   // A new connection counts data versions from its own start.
   #generation = 0;
   #damage: string | undefined;
+  #shipped: { at: string; version: string } | undefined;
 
   /** `say` hears, once each time, that the file was found damaged and that it is whole again. */
   constructor(file: string, say: (line: string) => void) {
@@ -44,6 +45,15 @@ export class CatalogueConnection {
   /** Changes whenever the catalogue may have: at an import, and when the file is opened anew. */
   version(): string {
     return `${this.#generation}.${this.#repository.catalogueVersion()}`;
+  }
+
+  /** The version of the catalogue as imported, the same on every machine that holds it. */
+  shippedVersion(): string {
+    const at = this.version();
+    if (this.#shipped?.at !== at) {
+      this.#shipped = { at, version: this.#repository.shippedVersion() };
+    }
+    return this.#shipped.version;
   }
 
   /** Told of a read that failed; true when it failed because the file is damaged. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
 import type {
@@ -190,6 +191,19 @@ export class CatalogueRepository {
     return (this.#statements.dataVersion.get() as { data_version: number }).data_version;
   }
 
+  /**
+   * The version of the catalogue as imported, taken from its content: the same catalogue
+   * imported on two machines has the same version.
+   */
+  shippedVersion(): string {
+    return (this.#statements.shippedVersion.get() as { version: string }).version;
+  }
+
+  /** Reads the first score, which fails with SQLite's error when the file is damaged. */
+  probe(): void {
+    this.#statements.firstScore.get();
+  }
+
   counts(): CatalogueCounts {
     return this.#statements.counts.get() as unknown as CatalogueCounts;
   }
@@ -266,6 +280,7 @@ export class CatalogueRepository {
         );
       }
       rebuildSearchIndexes(this.#db);
+      statements.setShippedVersion.run(contentVersion(catalogue));
       // This connection's own changes leave the catalogue version as it was.
       this.#words = undefined;
       return this.counts();
@@ -314,6 +329,9 @@ function prepareStatements(db: DatabaseSync) {
       WHERE score_people_grams MATCH ? ORDER BY rowid`),
     peopleNames: db.prepare('SELECT name FROM singers UNION ALL SELECT name FROM composers'),
     dataVersion: db.prepare('PRAGMA data_version'),
+    shippedVersion: db.prepare('SELECT version FROM catalogue_version'),
+    firstScore: db.prepare(`${SCORE_SELECT} ORDER BY s.id LIMIT 1`),
+    setShippedVersion: db.prepare('UPDATE catalogue_version SET version = ?'),
     counts: db.prepare(`SELECT
       (SELECT count(*) FROM scores) AS scores,
       (SELECT count(*) FROM singers) AS singers,
@@ -337,6 +355,16 @@ function prepareStatements(db: DatabaseSync) {
     insertMedia: db.prepare(`INSERT INTO media (id, type, title, author, img_url, media_url)
       VALUES (?, ?, ?, ?, ?, ?)`),
   } satisfies Record<string, StatementSync>;
+}
+
+// Sixteen hex digits: two catalogues meeting by chance is out of the question.
+const VERSION_DIGITS = 16;
+
+function contentVersion(catalogue: CatalogueFile): string {
+  return createHash('sha256')
+    .update(JSON.stringify(catalogue))
+    .digest('hex')
+    .slice(0, VERSION_DIGITS);
 }
 
 function all<T>(statement: StatementSync, ...params: SQLInputValue[]): T[] {

@@ -13,6 +13,7 @@ const MIGRATIONS: readonly Migration[] = [
   { file: '001-catalogue.sql' },
   { file: '002-ranked-search.sql' },
   { file: '003-word-search.sql' },
+  { file: '004-catalogue-version.sql' },
 ];
 
 const migrationsDir = join(import.meta.dirname, 'migrations');
@@ -31,9 +32,12 @@ export function openDatabase(
   mkdirSync(dirname(file), { recursive: true });
   const db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout });
   try {
+    // Before anything is written: another program's database, or a newer one, stays as it was
+    // (two servers starting on it at once would otherwise fight over the journal mode).
+    const version = schemaVersion(db);
     // WAL lets the server keep answering while an import replaces the catalogue.
     db.exec('PRAGMA journal_mode = WAL');
-    migrate(db);
+    migrate(db, version);
     const rebuilt = refreshOutdatedSearchIndex(db);
     if (rebuilt !== undefined) {
       log(rebuilt);
@@ -45,7 +49,8 @@ export function openDatabase(
   return db;
 }
 
-function migrate(db: DatabaseSync): void {
+/** The migrations the database has; refuses another program's and a newer server's. */
+function schemaVersion(db: DatabaseSync): number {
   const { user_version: version } = db.prepare('PRAGMA user_version').get() as {
     user_version: number;
   };
@@ -58,6 +63,10 @@ function migrate(db: DatabaseSync): void {
       `The database has schema version ${version}; this server knows up to ${MIGRATIONS.length}.`,
     );
   }
+  return version;
+}
+
+function migrate(db: DatabaseSync, version: number): void {
   MIGRATIONS.slice(version).forEach(({ file }, index) => {
     inTransaction(db, () => {
       db.exec(readFileSync(join(migrationsDir, file), 'utf8'));

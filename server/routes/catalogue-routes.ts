@@ -4,6 +4,11 @@ import type { CatalogueConnection } from '../db/catalogue-connection.ts';
 import { routeSchema } from '../openapi.ts';
 import { AnswerCache } from '../search/answer-cache.ts';
 import { searchQuery } from '../search/normalise.ts';
+import {
+  addValidators,
+  CATALOGUE_VERSION_HEADER,
+  type CacheLifetime,
+} from './cacheable-answers.ts';
 import { EncodedAnswer, sendEncoded } from './encoded-answer.ts';
 import { parseId, parseIdList, parseTypeCode } from './path-values.ts';
 
@@ -12,6 +17,8 @@ export interface CatalogueRoutesOptions {
   searchLimit: number;
   /** The most memory search answers are kept in. */
   searchCacheBytes: number;
+  /** How long caches on the way may keep an answer. */
+  cacheLifetime: CacheLifetime;
 }
 
 const HOME_LIST_LENGTH = 10;
@@ -22,8 +29,14 @@ type IdListParams = { Params: { ids: string } };
 /** The nine catalogue requests of the app, below /apiv2. */
 export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async (
   app,
-  { catalogue, searchLimit, searchCacheBytes },
+  { catalogue, searchLimit, searchCacheBytes, cacheLifetime },
 ) => {
+  // Before compression: each answer's validator is that of its bytes as they are.
+  addValidators(app, {
+    lifetime: cacheLifetime,
+    source: () => catalogue.shippedVersion(),
+    headers: () => ({ [CATALOGUE_VERSION_HEADER]: catalogue.shippedVersion() }),
+  });
   // Answers that are not kept ready compressed, as search answers are, compress as they go.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   const schema = (path: string) => ({ schema: routeSchema(path) });
@@ -114,7 +127,7 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
         );
         searchAnswers.set(query.text, version, answer);
       }
-      return sendEncoded(request, reply, answer);
+      return sendEncoded(request, reply, answer, catalogue.shippedVersion());
     },
   );
 };

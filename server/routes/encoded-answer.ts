@@ -2,6 +2,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { answerTag } from './cacheable-answers.ts';
 
 // Below this the compressed form saves nothing worth a header.
 const SMALLEST_COMPRESSED_ANSWER = 1024;
@@ -18,6 +19,8 @@ const ENCODINGS = ['br', 'gzip', 'identity'];
 // own backing store. Measured on Node 24 (server/test/search-cache.test.ts checks it).
 const ANSWER_OVERHEAD_BYTES = 480;
 const BUFFER_OVERHEAD_BYTES = 160;
+// Its validator, once asked for: a string of some forty characters.
+const TAG_BYTES = 72;
 // Keys are normalised queries, mostly Arabic: two bytes a character in V8.
 const KEY_BYTES_PER_CHARACTER = 2;
 
@@ -37,6 +40,7 @@ export class EncodedAnswer {
   readonly #encoded = new Map<Encoding, Promise<Buffer>>();
   readonly #onGrown: (answer: EncodedAnswer, bytes: number) => void;
   #byteLength: number;
+  #tag: string | undefined;
 
   /**
    * `onGrown` hears of each compressed form once it is made, with the memory it keeps;
@@ -60,6 +64,16 @@ export class EncodedAnswer {
   /** The memory the answer keeps: its JSON, the compressed forms made so far, its objects. */
   get byteLength(): number {
     return this.#byteLength;
+  }
+
+  /** The answer's validator, from `source` (what the answer was made from) the first time. */
+  tag(source: string): string {
+    if (this.#tag === undefined) {
+      this.#tag = answerTag(this.identity, source);
+      this.#byteLength += TAG_BYTES;
+      this.#onGrown(this, TAG_BYTES);
+    }
+    return this.#tag;
   }
 
   /** The answer in `encoding`, or undefined when it is too small to be worth compressing. */
@@ -93,12 +107,14 @@ function exactCopy(bytes: Uint8Array): Buffer {
   return copy;
 }
 
-/** Sends the form of `answer` that the client accepts best. */
+/** Sends the form of `answer` that the client accepts best, with its validator from `source`. */
 export async function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: EncodedAnswer,
+  source: string,
 ): Promise<FastifyReply> {
+  reply.header('etag', answer.tag(source));
   // Added to what is there: CORS answers vary on Origin too.
   const vary = reply.getHeader('vary');
   reply

@@ -2,16 +2,20 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { errorBody } from '../client-errors.ts';
 import { routeSchema } from '../openapi.ts';
+import { addValidators, type CacheLifetime } from './cacheable-answers.ts';
 
 export interface ManifestRouteOptions {
   manifestFile: string;
+  /** How long caches on the way may keep it; an edit shows once that has passed. */
+  cacheLifetime: CacheLifetime;
 }
 
-/** The update manifest, read anew for each request so that edits show at once. */
+/** The update manifest, read anew for each request so that edits show at once here. */
 export const manifestRoute: FastifyPluginAsync<ManifestRouteOptions> = async (
   app,
-  { manifestFile },
+  { manifestFile, cacheLifetime },
 ) => {
+  addValidators(app, { lifetime: cacheLifetime });
   const schema = routeSchema('/Store/talvinoversion.json');
   // Said once per stretch of failures, not once per phone that asks.
   let failing = false;
@@ -43,9 +47,6 @@ export const manifestRoute: FastifyPluginAsync<ManifestRouteOptions> = async (
     }
     failing = false;
     // Sent as stored: the app must see exactly what the operator wrote, mistakes included.
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(manifest);
+    return reply.type('application/json; charset=utf-8').send(manifest);
   });
 };

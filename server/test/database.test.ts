@@ -22,19 +22,25 @@ it('creates the schema once and keeps the data on the next start', () => {
 
   const second = openDatabase(file);
   try {
-    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(second.prepare('PRAGMA user_version').get()).toEqual({ user_version: 4 });
     expect(new CatalogueRepository(second).counts().scores).toBe(6);
   } finally {
     second.close();
   }
 });
 
-it('refuses a database made by a newer server', () => {
-  const file = join(dir, 'newer.sqlite');
-  const newer = new DatabaseSync(file);
-  newer.exec('PRAGMA user_version = 99');
-  newer.close();
-  expect(() => openDatabase(file)).toThrow('schema version 99');
+it.each([
+  ['made by a newer server', 'PRAGMA user_version = 99', 'schema version 99'],
+  ['of another program', 'CREATE TABLE notes (id INTEGER PRIMARY KEY)', 'another program'],
+])('refuses a database %s and leaves it as it was', (_case, sql, message) => {
+  const file = join(dir, `refused-${sql.length}.sqlite`);
+  const other = new DatabaseSync(file);
+  other.exec(sql);
+  other.close();
+  expect(() => openDatabase(file)).toThrow(message);
+  const after = new DatabaseSync(file, { readOnly: true });
+  expect(after.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'delete' });
+  after.close();
 });
 
 it('moves a database of the first schema to ranked search and keeps its scores', () => {
@@ -58,7 +64,7 @@ it('moves a database of the first schema to ranked search and keeps its scores',
   const migrated = openDatabase(file);
   try {
     const repository = new CatalogueRepository(migrated);
-    expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(migrated.prepare('PRAGMA user_version').get()).toEqual({ user_version: 4 });
     expect(repository.searchScores(searchQuery('قمر'), 10).map((score) => score.id)).toEqual([
       2, 1,
     ]);

@@ -58,6 +58,7 @@ const requests: [url: string, path: string, records: number][] = [
   ['/apiv2/Favourite/12,7', '/Favourite/{ids}', 2],
   [`/apiv2/Search/${encodeURIComponent('قمر')}`, '/Search/{query}', 5],
   ['/Store/talvinoversion.json', '/Store/talvinoversion.json', 1],
+  ['/health', '/health', 1],
 ];
 
 describe('responses match the document', () => {
@@ -71,7 +72,8 @@ describe('responses match the document', () => {
     expect(response.statusCode).toBe(200);
     const body: unknown = response.json();
     expect(validate(path, body)).toEqual([]);
-    const data = path.startsWith('/Store/') ? body : (body as { data: unknown }).data;
+    const enveloped = path.startsWith('/Store/') || path === '/health';
+    const data = enveloped ? body : (body as { data: unknown }).data;
     const count = data === null ? 0 : Array.isArray(data) ? data.length : 1;
     expect(count).toBe(records);
   });

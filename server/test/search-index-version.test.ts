@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  DEFAULT_CACHE_LIFETIME,
   DEFAULT_SEARCH_CACHE_BYTES,
   DEFAULT_SEARCH_LIMIT,
   NATIVE_APP_ORIGINS,
@@ -86,6 +87,8 @@ async function startIn(paths: ServerPaths) {
       workers: 1,
       memoryBytes: 512 * 1024 * 1024,
       searchCacheBytes: DEFAULT_SEARCH_CACHE_BYTES,
+      cacheLifetime: DEFAULT_CACHE_LIFETIME,
+      manifestCacheSeconds: 0,
     },
     logger: false,
     onFatal: () => undefined,

@@ -25,6 +25,8 @@ describe('server settings', () => {
       workers: defaultWorkers(),
       memoryBytes: expect.any(Number),
       searchCacheBytes: expect.any(Number),
+      cacheLifetime: { sharedSeconds: 10, staleSeconds: 50, browserSeconds: 0 },
+      manifestCacheSeconds: 0,
     });
     expect(DEFAULT_SEARCH_LIMIT).toBe(100);
   });
@@ -38,6 +40,10 @@ describe('server settings', () => {
         TALVINO_CORS_ORIGINS: 'https://localhost',
         TALVINO_WORKERS: '1',
         TALVINO_MEMORY_MB: '400',
+        TALVINO_CACHE_SECONDS: '300',
+        TALVINO_STALE_SECONDS: '0',
+        TALVINO_BROWSER_CACHE_SECONDS: '30',
+        TALVINO_MANIFEST_CACHE_SECONDS: '5',
       }),
     ).toEqual({
       port: 8501,
@@ -47,6 +53,8 @@ describe('server settings', () => {
       workers: 1,
       memoryBytes: 368 * MB,
       searchCacheBytes: 128 * MB,
+      cacheLifetime: { sharedSeconds: 300, staleSeconds: 0, browserSeconds: 30 },
+      manifestCacheSeconds: 5,
     });
   });
 
@@ -56,6 +64,10 @@ describe('server settings', () => {
     ['PORT', '-1'],
     ['PORT', '80.5'],
     ['PORT', ' 8100'],
+    ['TALVINO_CACHE_SECONDS', '-5'],
+    ['TALVINO_STALE_SECONDS', '604801'],
+    ['TALVINO_MANIFEST_CACHE_SECONDS', '1m'],
+    ['TALVINO_BROWSER_CACHE_SECONDS', '1.5'],
     ['TALVINO_SEARCH_LIMIT', '0'],
     ['TALVINO_SEARCH_LIMIT', '1001'],
     ['TALVINO_SEARCH_LIMIT', 'all'],

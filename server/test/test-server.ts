@@ -35,6 +35,8 @@ export interface TestServerOptions {
   /** Extra files below the data folder, such as media. */
   dataFiles?: Record<string, string | Uint8Array>;
   searchLimit?: number;
+  /** How often the app looks for a replaced catalogue file besides watching its folder. */
+  catalogueCheckMs?: number;
 }
 
 export const INDEX_HTML = '<!doctype html><html lang="ar" dir="rtl"><title>Talvino</title></html>';
@@ -106,9 +108,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (options.webFiles !== undefined) {
     writeFiles(paths.webRoot, options.webFiles);
   }
-  const app = await buildApp(
-    options.searchLimit === undefined ? paths : { ...paths, searchLimit: options.searchLimit },
-  );
+  const app = await buildApp({
+    ...paths,
+    ...(options.searchLimit === undefined ? {} : { searchLimit: options.searchLimit }),
+    ...(options.catalogueCheckMs === undefined
+      ? {}
+      : { catalogueCheckMs: options.catalogueCheckMs }),
+  });
   return {
     app,
     paths,
