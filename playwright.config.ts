@@ -63,7 +63,7 @@ export default defineConfig({
       },
     },
     {
-      command: 'node server/catalogue/seed.ts --large && node server/server.ts',
+      command: 'node server/commands/seed.ts --large && node server/server.ts',
       url: `${largeCatalogueServer}/`,
       reuseExistingServer: false,
       timeout: 120_000,

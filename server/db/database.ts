@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { refreshOutdatedSearchIndex } from './search-index.ts';
+import { refreshOutdatedSearchIndex } from '../search/search-index.ts';
 
 interface Migration {
   file: string;

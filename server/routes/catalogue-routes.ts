@@ -2,21 +2,15 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CatalogueConnection } from '../db/catalogue-connection.ts';
 import { routeSchema } from '../openapi.ts';
-import { AnswerCache } from '../search/answer-cache.ts';
-import { searchQuery } from '../search/normalise.ts';
+import { addSearchRoute, type SearchRouteOptions } from '../search/search-route.ts';
 import {
   addValidators,
   CATALOGUE_VERSION_HEADER,
   type CacheLifetime,
 } from './cacheable-answers.ts';
-import { EncodedAnswer, sendEncoded } from './encoded-answer.ts';
 import { parseId, parseIdList, parseTypeCode } from './path-values.ts';
 
-export interface CatalogueRoutesOptions {
-  catalogue: CatalogueConnection;
-  searchLimit: number;
-  /** The most memory search answers are kept in. */
-  searchCacheBytes: number;
+export interface CatalogueRoutesOptions extends SearchRouteOptions {
   /** How long caches on the way may keep an answer. */
   cacheLifetime: CacheLifetime;
 }
@@ -40,7 +34,6 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
   // Answers that are not kept ready compressed, as search answers are, compress as they go.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   const schema = (path: string) => ({ schema: routeSchema(path) });
-  const searchAnswers = new AnswerCache<EncodedAnswer>(searchCacheBytes);
 
   app.get<IdParams>('/Score/:id', schema('/Score/{id}'), async (request) => ({
     data: findById(request.params.id, (id) => catalogue.repository.findScore(id)),
@@ -107,29 +100,7 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
     data: catalogue.repository.findScores(parseIdList(request.params.ids)),
   }));
 
-  app.get<{ Params: { query: string } }>(
-    '/Search/:query',
-    schema('/Search/{query}'),
-    async (request, reply) => {
-      // Normalised and capped once: the answer is kept under the query as searched.
-      const query = searchQuery(request.params.query);
-      const version = catalogue.version();
-      let answer = searchAnswers.get(query.text, version);
-      if (answer === undefined) {
-        // The route's schema serialiser, which writes JSON text.
-        const json = reply.serialize({
-          data: catalogue.repository.searchScores(query, searchLimit),
-        });
-        answer = new EncodedAnswer(
-          json as string,
-          (grown, bytes) => searchAnswers.grew(query.text, grown, bytes),
-          query.text,
-        );
-        searchAnswers.set(query.text, version, answer);
-      }
-      return sendEncoded(request, reply, answer, catalogue.shippedVersion());
-    },
-  );
+  addSearchRoute(app, { catalogue, searchLimit, searchCacheBytes });
 };
 
 function findById<T>(idText: string, find: (id: number) => T | undefined): T | null {

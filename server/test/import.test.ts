@@ -12,7 +12,7 @@ import { openDatabase } from '../db/database.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { makeTempDir, mountSmallDisk, startTestServer } from './test-server.ts';
 
-const importScript = join(import.meta.dirname, '..', 'catalogue', 'import.ts');
+const importScript = join(import.meta.dirname, '..', 'commands', 'import.ts');
 let dataDir: string;
 
 /** The fixture's /media/ addresses (some written with backslashes), as paths under media/. */

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogueFile } from '../catalogue/importing.ts';
-import { EncodedAnswer } from '../routes/encoded-answer.ts';
+import { EncodedAnswer } from '../search/encoded-answer.ts';
 import { AnswerCache } from '../search/answer-cache.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { startTestServer, writeFiles, type TestServer } from './test-server.ts';

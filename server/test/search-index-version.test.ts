@@ -11,7 +11,7 @@ import {
 } from '../config.ts';
 import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
-import { storedSearchIndexVersion } from '../db/search-index.ts';
+import { storedSearchIndexVersion } from '../search/search-index.ts';
 import { normaliseSearchText, searchQuery } from '../search/normalise.ts';
 import {
   nameGramTokens,

@@ -1,12 +1,12 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { inTransaction } from './database.ts';
+import { inTransaction } from '../db/database.ts';
 import {
   nameGramTokens,
   peopleGramTokens,
   scoreSearchColumns,
   SEARCH_INDEX_VERSION,
-} from '../search/search-terms.ts';
-import { buildWordIndex, WordIndex, type WordIndexParts } from '../search/word-index.ts';
+} from './search-terms.ts';
+import { buildWordIndex, WordIndex, type WordIndexParts } from './word-index.ts';
 
 interface NamedScore {
   id: number;

@@ -1,9 +1,9 @@
 // npm run catalogue:seed [-- --large]: draws the sample media and imports the sample catalogue
 // (with --large, the large sample of thousands of scores instead).
 import { parseArgs } from 'node:util';
+import { describeCounts } from '../catalogue/importing.ts';
+import { seedSampleCatalogue } from '../catalogue/seeding.ts';
 import { resolvePaths } from '../config.ts';
-import { describeCounts } from './importing.ts';
-import { seedSampleCatalogue } from './seeding.ts';
 
 let values: { large: boolean };
 try {

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { answerTag } from './cacheable-answers.ts';
+import { answerTag } from '../routes/cacheable-answers.ts';
 
 // Below this the compressed form saves nothing worth a header.
 const SMALLEST_COMPRESSED_ANSWER = 1024;

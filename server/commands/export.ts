@@ -1,9 +1,9 @@
 // npm run catalogue:export -- FOLDER: writes the catalogue as one file, catalogue-VERSION.sqlite,
 // into FOLDER, ready to be shipped to other servers (see the server README).
 import { resolve } from 'node:path';
+import { exportCatalogue } from '../catalogue/exporting.ts';
+import { describeCounts } from '../catalogue/importing.ts';
 import { resolvePaths } from '../config.ts';
-import { exportCatalogue } from './exporting.ts';
-import { describeCounts } from './importing.ts';
 
 const [folder, ...extra] = process.argv.slice(2);
 if (folder === undefined || extra.length > 0) {

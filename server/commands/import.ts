@@ -2,9 +2,13 @@
 // in FILE. Relative paths, FILE and TALVINO_DATA_DIR alike, are read from the folder the
 // command was typed in.
 import { resolve } from 'node:path';
+import { CatalogueFileError } from '../catalogue/catalogue-file.ts';
+import {
+  describeCounts,
+  describeMissingMedia,
+  importCatalogueFile,
+} from '../catalogue/importing.ts';
 import { callerFolder, resolvePaths } from '../config.ts';
-import { CatalogueFileError } from './catalogue-file.ts';
-import { describeCounts, describeMissingMedia, importCatalogueFile } from './importing.ts';
 
 const ALLOW_MISSING_MEDIA = '--allow-missing-media';
 const args = process.argv.slice(2);
