@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyPluginAsync } from 'fastify';
-import type { CatalogueConnection } from '../db/catalogue-connection.ts';
 import { routeSchema } from '../openapi.ts';
 import { addSearchRoute, type SearchRouteOptions } from '../search/search-route.ts';
 import {

@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
 import { randomInt, seededRandom } from '../catalogue/media/random.ts';
@@ -5,7 +7,7 @@ import { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { openDatabase } from '../db/database.ts';
 import { LONGEST_SEARCH, MOST_SEARCH_WORDS, searchQuery } from '../search/normalise.ts';
 import { fixtureCatalogue } from './fixture.ts';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { makeTempDir, startTestServer, type TestServer } from './test-server.ts';
 
 // Matching as a user on a phone keyboard types: slips, the article, words in any order.
 // Ids are listed so that id order differs from the order a rule ranks in.
@@ -147,6 +149,28 @@ describe('word index', () => {
       expect(await searchNames('الربيع زهرة', other.app)).toEqual(['زهرة الربيع']);
     } finally {
       await other.close();
+    }
+  });
+
+  it('follows a catalogue its own connection replaced, which leaves the version as it was', () => {
+    const dir = makeTempDir();
+    const db = openDatabase(join(dir, 'own.sqlite'));
+    try {
+      const repository = new CatalogueRepository(db);
+      const base = matchingCatalogue();
+      repository.replaceCatalogue(base);
+      const names = () =>
+        repository.searchScores(searchQuery('الربيع زهرة'), 10).map(({ name }) => name);
+      expect(names()).toEqual([]);
+      const template = base.scores[0] ?? fail();
+      repository.replaceCatalogue({
+        ...base,
+        scores: [{ ...template, id: 1, name: 'زهرة الربيع' }],
+      });
+      expect(names()).toEqual(['زهرة الربيع']);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
