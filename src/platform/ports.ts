@@ -92,6 +92,15 @@ export abstract class AdvertisingSdk {
   abstract prepareInterstitial(config: InterstitialAdConfig): Promise<void>;
 }
 
+/** A clock and a click voice on the audio output's own timeline, in seconds. */
+export abstract class ClickAudio {
+  /** Opens the output; call it from a tap, or browsers keep it silent. */
+  abstract open(): Promise<void>;
+  abstract now(): number;
+  abstract click(at: number, accent: boolean): void;
+  abstract close(): Promise<void>;
+}
+
 /** Every port, by name: each platform's adapter set must bind all of them. */
 export const ports = {
   DevicePlatform,
@@ -108,6 +117,7 @@ export const ports = {
   StoreOpener,
   KeepAwake,
   AdvertisingSdk,
+  ClickAudio,
 };
 
 export type AdapterSet = {

@@ -1,11 +1,13 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { version as appVersion } from '../../package.json';
 import { openableUrl } from './openable-url';
+import { WebAudioClicks } from './web-audio-clicks';
 import {
   AdapterSet,
   AdvertisingSdk,
   AppVersion,
   BannerAdConfig,
+  ClickAudio,
   ConnectivityListener,
   DevicePlatform,
   InAppBrowser,
@@ -190,6 +192,23 @@ export class WebAdvertisingSdk extends AdvertisingSdk {
   }
 }
 
+@Injectable()
+export class WebClickAudio extends ClickAudio {
+  private readonly clicks = new WebAudioClicks();
+  open(): Promise<void> {
+    return this.clicks.open();
+  }
+  now(): number {
+    return this.clicks.now();
+  }
+  click(at: number, accent: boolean): void {
+    this.clicks.click(at, accent);
+  }
+  close(): Promise<void> {
+    return this.clicks.close();
+  }
+}
+
 export const webAdapters: AdapterSet = {
   DevicePlatform: WebDevicePlatform,
   NetworkStatus: WebNetworkStatus,
@@ -205,4 +224,5 @@ export const webAdapters: AdapterSet = {
   StoreOpener: WebStoreOpener,
   KeepAwake: WebKeepAwake,
   AdvertisingSdk: WebAdvertisingSdk,
+  ClickAudio: WebClickAudio,
 };

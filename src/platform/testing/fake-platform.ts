@@ -4,6 +4,7 @@ import {
   AdvertisingSdk,
   AppVersion,
   BannerAdConfig,
+  ClickAudio,
   ConnectivityListener,
   DevicePlatform,
   InAppBrowser,
@@ -154,6 +155,25 @@ export class FakeAdvertisingSdk extends AdvertisingSdk {
   }
 }
 
+/** An audio clock that moves only when told to; records each click placed on it. */
+export class FakeClickAudio extends ClickAudio {
+  time = 0;
+  opened = false;
+  readonly clicks: { at: number; accent: boolean; placedAt: number }[] = [];
+  async open(): Promise<void> {
+    this.opened = true;
+  }
+  now(): number {
+    return this.time;
+  }
+  click(at: number, accent: boolean): void {
+    this.clicks.push({ at, accent, placedAt: this.time });
+  }
+  async close(): Promise<void> {
+    this.opened = false;
+  }
+}
+
 /** A fake for every port: a new port does not compile until it has one. */
 export const fakeAdapters: AdapterSet = {
   DevicePlatform: FakeDevicePlatform,
@@ -170,6 +190,7 @@ export const fakeAdapters: AdapterSet = {
   StoreOpener: FakeStoreOpener,
   KeepAwake: FakeKeepAwake,
   AdvertisingSdk: FakeAdvertisingSdk,
+  ClickAudio: FakeClickAudio,
 };
 
 /** Providers binding every port to a fresh fake; read the fakes back with TestBed.inject(Port). */
