@@ -101,6 +101,17 @@ export abstract class ClickAudio {
   abstract close(): Promise<void>;
 }
 
+/**
+ * Structured records by key, kept on the device across restarts: for data too large for the
+ * key-value store's texts, such as pencil marks.
+ */
+export abstract class MarksStore {
+  /** The record kept under the key; undefined when there is none or the store refuses. */
+  abstract get(key: string): Promise<unknown>;
+  /** Keeps a copy of the record; undefined removes it. */
+  abstract put(key: string, value: unknown): Promise<void>;
+}
+
 /** Every port, by name: each platform's adapter set must bind all of them. */
 export const ports = {
   DevicePlatform,
@@ -118,6 +129,7 @@ export const ports = {
   KeepAwake,
   AdvertisingSdk,
   ClickAudio,
+  MarksStore,
 };
 
 export type AdapterSet = {

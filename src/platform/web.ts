@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { version as appVersion } from '../../package.json';
 import { openableUrl } from './openable-url';
+import { IndexedDbRecords } from './indexed-db-records';
 import { WebAudioClicks } from './web-audio-clicks';
 import {
   AdapterSet,
@@ -14,6 +15,7 @@ import {
   InterstitialAdConfig,
   KeepAwake,
   KeyValueStore,
+  MarksStore,
   NetworkStatus,
   OrientationLock,
   ShareContent,
@@ -209,6 +211,17 @@ export class WebClickAudio extends ClickAudio {
   }
 }
 
+@Injectable()
+export class WebMarksStore extends MarksStore {
+  private readonly records = new IndexedDbRecords('talvino-marks', 'marks');
+  get(key: string): Promise<unknown> {
+    return this.records.get(key);
+  }
+  put(key: string, value: unknown): Promise<void> {
+    return this.records.put(key, value);
+  }
+}
+
 export const webAdapters: AdapterSet = {
   DevicePlatform: WebDevicePlatform,
   NetworkStatus: WebNetworkStatus,
@@ -225,4 +238,5 @@ export const webAdapters: AdapterSet = {
   KeepAwake: WebKeepAwake,
   AdvertisingSdk: WebAdvertisingSdk,
   ClickAudio: WebClickAudio,
+  MarksStore: WebMarksStore,
 };

@@ -11,6 +11,7 @@ import {
   InterstitialAdConfig,
   KeepAwake,
   KeyValueStore,
+  MarksStore,
   NetworkStatus,
   OrientationLock,
   ShareContent,
@@ -174,6 +175,21 @@ export class FakeClickAudio extends ClickAudio {
   }
 }
 
+/** Keeps copies, as IndexedDB does: a caller changing its record later changes nothing kept. */
+export class FakeMarksStore extends MarksStore {
+  readonly records = new Map<string, unknown>();
+  async get(key: string): Promise<unknown> {
+    return structuredClone(this.records.get(key));
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    if (value === undefined) {
+      this.records.delete(key);
+    } else {
+      this.records.set(key, structuredClone(value));
+    }
+  }
+}
+
 /** A fake for every port: a new port does not compile until it has one. */
 export const fakeAdapters: AdapterSet = {
   DevicePlatform: FakeDevicePlatform,
@@ -191,6 +207,7 @@ export const fakeAdapters: AdapterSet = {
   KeepAwake: FakeKeepAwake,
   AdvertisingSdk: FakeAdvertisingSdk,
   ClickAudio: FakeClickAudio,
+  MarksStore: FakeMarksStore,
 };
 
 /** Providers binding every port to a fresh fake; read the fakes back with TestBed.inject(Port). */
