@@ -1,7 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PEN_COLORS, PenTool, Stroke } from '../../../models/pencil-marks';
-import { PEN_WIDTH, PencilLayerComponent } from './pencil-layer.component';
+import { PEN_WIDTH } from './pencil-ink';
+import { PencilLayerComponent } from './pencil-layer.component';
 
 /** Records what is drawn on each canvas, as calls by name. */
 class RecordingContext {

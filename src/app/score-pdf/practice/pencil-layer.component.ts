@@ -10,47 +10,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { PEN_COLORS, PenColor, PenTool, Stroke } from '../../../models/pencil-marks';
-
-/** A pen's width, as a share of the page width, at the pressure 0.5. */
-export const PEN_WIDTH = 0.004;
-export const HIGHLIGHTER_WIDTH = 0.02;
-export const ERASER_WIDTH = 0.03;
-const HIGHLIGHTER_ALPHA = 0.35;
-
-type Ink = CanvasRenderingContext2D;
-
-/** Devices that report no pressure say 0, or 0.5 for a pressed mouse: both draw the mean width. */
-function pressureOf(event: PointerEvent): number {
-  return event.pointerType === 'mouse' || !(event.pressure > 0) ? 0.5 : event.pressure;
-}
-
-function widthOf(tool: PenTool): number {
-  return tool === 'highlighter' ? HIGHLIGHTER_WIDTH : tool === 'eraser' ? ERASER_WIDTH : PEN_WIDTH;
-}
-
-/**
- * Draws one segment, points i-1 to i (a dot for the first point), in canvas pixels. The pen and
- * eraser follow the pressure; a highlighter keeps its width.
- */
-function drawSegment(ink: Ink, stroke: Stroke, i: number, width: number, height: number): void {
-  const { points } = stroke;
-  const from = i === 0 ? 0 : (i - 1) * 3;
-  const to = i * 3;
-  const pressure = stroke.tool === 'highlighter' ? 0.5 : points[to + 2]!;
-  ink.lineWidth = Math.max(0.5, stroke.width * width * (0.5 + pressure));
-  ink.beginPath();
-  ink.moveTo(points[from]! * width, points[from + 1]! * height);
-  ink.lineTo(points[to]! * width, points[to + 1]! * height);
-  ink.stroke();
-}
-
-function prepare(ink: Ink, stroke: Stroke, alpha: number): void {
-  ink.globalCompositeOperation = stroke.tool === 'eraser' ? 'destination-out' : 'source-over';
-  ink.globalAlpha = alpha;
-  ink.strokeStyle = stroke.color;
-  ink.lineCap = 'round';
-  ink.lineJoin = 'round';
-}
+import {
+  drawPage,
+  drawSegment,
+  drawStroke,
+  HIGHLIGHTER_ALPHA,
+  prepare,
+  pressureOf,
+  widthOf,
+} from './pencil-ink';
 
 /**
  * Pencil marks over one page box: the host places it over the page, which it fills. Strokes are
@@ -158,7 +126,7 @@ export class PencilLayerComponent {
       const ink = this.context(this.inkCanvas());
       if (ink) {
         prepare(ink, drawing.stroke, HIGHLIGHTER_ALPHA);
-        this.drawStroke(ink, drawing.stroke);
+        drawStroke(ink, drawing.stroke, this.size.width, this.size.height);
       }
     }
     this.strokeEnd.emit(drawing.stroke);
@@ -197,11 +165,7 @@ export class PencilLayerComponent {
     if (!ink) {
       return;
     }
-    ink.clearRect(0, 0, this.size.width, this.size.height);
-    for (const stroke of strokes) {
-      prepare(ink, stroke, stroke.tool === 'highlighter' ? HIGHLIGHTER_ALPHA : 1);
-      this.drawStroke(ink, stroke);
-    }
+    drawPage(ink, strokes, this.size.width, this.size.height);
     // Redrawn mid-stroke (the box resized): the stroke so far goes on again too.
     const current = this.drawing?.stroke;
     const live =
@@ -209,26 +173,8 @@ export class PencilLayerComponent {
       this.context(current.tool === 'highlighter' ? this.liveCanvas() : this.inkCanvas());
     if (current && live && current.points.length > 0) {
       prepare(live, current, 1);
-      this.drawStroke(live, current);
+      drawStroke(live, current, this.size.width, this.size.height);
     }
-  }
-
-  private drawStroke(ink: Ink, stroke: Stroke): void {
-    const { width, height } = this.size;
-    if (stroke.tool !== 'highlighter') {
-      for (let i = 0; i < stroke.points.length / 3; i++) {
-        drawSegment(ink, stroke, i, width, height);
-      }
-      return;
-    }
-    // One path, so that a see-through line does not darken where its segments meet.
-    ink.lineWidth = Math.max(0.5, stroke.width * width);
-    ink.beginPath();
-    ink.moveTo(stroke.points[0]! * width, stroke.points[1]! * height);
-    for (let i = 0; i < stroke.points.length; i += 3) {
-      ink.lineTo(stroke.points[i]! * width, stroke.points[i + 1]! * height);
-    }
-    ink.stroke();
   }
 
   /** Canvas pixels match the box's device pixels. Resizing clears them: true when it did. */
@@ -248,7 +194,7 @@ export class PencilLayerComponent {
     return true;
   }
 
-  private context(canvas: ElementRef<HTMLCanvasElement>): Ink | null {
+  private context(canvas: ElementRef<HTMLCanvasElement>): CanvasRenderingContext2D | null {
     return canvas.nativeElement.getContext('2d');
   }
 }
