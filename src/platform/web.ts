@@ -1,8 +1,8 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { version as appVersion } from '../../package.json';
 import { openableUrl } from './openable-url';
-import { IndexedDbRecords } from './indexed-db-records';
-import { WebAudioClicks } from './web-audio-clicks';
+import type { IndexedDbRecords } from './indexed-db-records';
+import type { WebAudioClicks } from './web-audio-clicks';
 import {
   AdapterSet,
   AdvertisingSdk,
@@ -194,31 +194,43 @@ export class WebAdvertisingSdk extends AdvertisingSdk {
   }
 }
 
+// Web Audio and IndexedDB code is fetched on first use: start-up never needs it.
 @Injectable()
 export class WebClickAudio extends ClickAudio {
-  private readonly clicks = new WebAudioClicks();
-  open(): Promise<void> {
-    return this.clicks.open();
+  private clicks: WebAudioClicks | undefined;
+  // Fetched when the metronome is first shown, so that the tap on start finds it loaded.
+  private readonly loading = import('./web-audio-clicks').then(
+    (module) => new module.WebAudioClicks(),
+  );
+  async open(): Promise<void> {
+    this.clicks = await this.loading;
+    await this.clicks.open();
   }
   now(): number {
-    return this.clicks.now();
+    return this.clicks?.now() ?? 0;
   }
   click(at: number, accent: boolean): void {
-    this.clicks.click(at, accent);
+    this.clicks?.click(at, accent);
   }
-  close(): Promise<void> {
-    return this.clicks.close();
+  async close(): Promise<void> {
+    await this.clicks?.close();
   }
 }
 
 @Injectable()
 export class WebMarksStore extends MarksStore {
-  private readonly records = new IndexedDbRecords('talvino-marks', 'marks');
-  get(key: string): Promise<unknown> {
-    return this.records.get(key);
+  private records: Promise<IndexedDbRecords> | undefined;
+  async get(key: string): Promise<unknown> {
+    return (await this.open()).get(key);
   }
-  put(key: string, value: unknown): Promise<void> {
-    return this.records.put(key, value);
+  async put(key: string, value: unknown): Promise<void> {
+    await (await this.open()).put(key, value);
+  }
+  private open(): Promise<IndexedDbRecords> {
+    this.records ??= import('./indexed-db-records').then(
+      (module) => new module.IndexedDbRecords('talvino-marks', 'marks'),
+    );
+    return this.records;
   }
 }
 
