@@ -59,6 +59,27 @@ test.describe('settings', () => {
     });
   }
 
+  test('the page-turner pedal row is off at first, turns on by a tap and stays on', async ({
+    page,
+  }) => {
+    await openApp(page, { online: true });
+    const screen = await openSettings(page);
+    const pedal = screen.getByRole('switch', { name: 'دواسة قلب الصفحات' });
+    await expect(pedal).not.toBeChecked();
+    await pedal.click();
+    await expect(pedal).toBeChecked();
+
+    // The app opened afresh, as after a restart.
+    await page.goto('/');
+    await expect(tabButton(page, 'home')).toBeVisible();
+    await openSettings(page);
+    await expect(pedal).toBeChecked();
+    // By keyboard too: Space on the focused switch turns it off.
+    await pedal.focus();
+    await page.keyboard.press('Space');
+    await expect(pedal).not.toBeChecked();
+  });
+
   test('the back button returns to the tab the settings came from', async ({ page }) => {
     await openApp(page, { online: true });
     await openTab(page, 'learn');

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { openableUrl } from './openable-url';
+import { WebClickAudio, WebMarksStore } from './web';
 import {
   AdapterSet,
   AdvertisingSdk,
@@ -250,4 +251,8 @@ export const nativeAdapters: AdapterSet = {
   StoreOpener: CapacitorStoreOpener,
   KeepAwake: CapacitorKeepAwake,
   AdvertisingSdk: CapacitorAdvertisingSdk,
+  // Web Audio plays in the WebView as in a browser, on the same clock.
+  ClickAudio: WebClickAudio,
+  // IndexedDB works in the WebView too, kept in the app's own data.
+  MarksStore: WebMarksStore,
 };

@@ -92,6 +92,26 @@ export abstract class AdvertisingSdk {
   abstract prepareInterstitial(config: InterstitialAdConfig): Promise<void>;
 }
 
+/** A clock and a click voice on the audio output's own timeline, in seconds. */
+export abstract class ClickAudio {
+  /** Opens the output; call it from a tap, or browsers keep it silent. */
+  abstract open(): Promise<void>;
+  abstract now(): number;
+  abstract click(at: number, accent: boolean): void;
+  abstract close(): Promise<void>;
+}
+
+/**
+ * Structured records by key, kept on the device across restarts: for data too large for the
+ * key-value store's texts, such as pencil marks.
+ */
+export abstract class MarksStore {
+  /** The record kept under the key; undefined when there is none or the store refuses. */
+  abstract get(key: string): Promise<unknown>;
+  /** Keeps a copy of the record; undefined removes it. */
+  abstract put(key: string, value: unknown): Promise<void>;
+}
+
 /** Every port, by name: each platform's adapter set must bind all of them. */
 export const ports = {
   DevicePlatform,
@@ -108,6 +128,8 @@ export const ports = {
   StoreOpener,
   KeepAwake,
   AdvertisingSdk,
+  ClickAudio,
+  MarksStore,
 };
 
 export type AdapterSet = {

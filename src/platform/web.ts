@@ -1,17 +1,21 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { version as appVersion } from '../../package.json';
 import { openableUrl } from './openable-url';
+import type { IndexedDbRecords } from './indexed-db-records';
+import type { WebAudioClicks } from './web-audio-clicks';
 import {
   AdapterSet,
   AdvertisingSdk,
   AppVersion,
   BannerAdConfig,
+  ClickAudio,
   ConnectivityListener,
   DevicePlatform,
   InAppBrowser,
   InterstitialAdConfig,
   KeepAwake,
   KeyValueStore,
+  MarksStore,
   NetworkStatus,
   OrientationLock,
   ShareContent,
@@ -190,6 +194,46 @@ export class WebAdvertisingSdk extends AdvertisingSdk {
   }
 }
 
+// Web Audio and IndexedDB code is fetched on first use: start-up never needs it.
+@Injectable()
+export class WebClickAudio extends ClickAudio {
+  private clicks: WebAudioClicks | undefined;
+  // Fetched when the metronome is first shown, so that the tap on start finds it loaded.
+  private readonly loading = import('./web-audio-clicks').then(
+    (module) => new module.WebAudioClicks(),
+  );
+  async open(): Promise<void> {
+    this.clicks = await this.loading;
+    await this.clicks.open();
+  }
+  now(): number {
+    return this.clicks?.now() ?? 0;
+  }
+  click(at: number, accent: boolean): void {
+    this.clicks?.click(at, accent);
+  }
+  async close(): Promise<void> {
+    await this.clicks?.close();
+  }
+}
+
+@Injectable()
+export class WebMarksStore extends MarksStore {
+  private records: Promise<IndexedDbRecords> | undefined;
+  async get(key: string): Promise<unknown> {
+    return (await this.open()).get(key);
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    await (await this.open()).put(key, value);
+  }
+  private open(): Promise<IndexedDbRecords> {
+    this.records ??= import('./indexed-db-records').then(
+      (module) => new module.IndexedDbRecords('talvino-marks', 'marks'),
+    );
+    return this.records;
+  }
+}
+
 export const webAdapters: AdapterSet = {
   DevicePlatform: WebDevicePlatform,
   NetworkStatus: WebNetworkStatus,
@@ -205,4 +249,6 @@ export const webAdapters: AdapterSet = {
   StoreOpener: WebStoreOpener,
   KeepAwake: WebKeepAwake,
   AdvertisingSdk: WebAdvertisingSdk,
+  ClickAudio: WebClickAudio,
+  MarksStore: WebMarksStore,
 };

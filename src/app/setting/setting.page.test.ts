@@ -2,13 +2,15 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
+import { AppVersion, InAppBrowser, KeyValueStore, UrlOpener } from '../../platform/ports';
 import {
   FakeAppVersion,
   FakeInAppBrowser,
+  FakeKeyValueStore,
   FakeUrlOpener,
   provideFakePlatform,
 } from '../../platform/testing/fake-platform';
+import { PAGE_TURNER_KEY } from '../../services/sheet-preferences-service';
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
 import { StoriesPage } from '../stories/stories.page';
@@ -114,5 +116,44 @@ describe('SettingPage', () => {
     await show();
     await show();
     expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  describe('the page-turner pedal row', () => {
+    const pedal = (element: HTMLElement) =>
+      element.querySelector<HTMLInputElement>('.switches input[role="switch"]')!;
+
+    it('is off on a fresh install, named by its label', async () => {
+      const element = await show();
+      expect(pedal(element).checked).toBe(false);
+      expect(pedal(element).closest('label')?.textContent?.trim()).toBe('دواسة قلب الصفحات');
+    });
+
+    it('shows the choice kept on the device and keeps a change there', async () => {
+      const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      store.values.set(PAGE_TURNER_KEY, 'true');
+      const element = await show();
+      expect(pedal(element).checked).toBe(true);
+
+      pedal(element).click();
+      await fixture.whenStable();
+      expect(pedal(element).checked).toBe(false);
+      expect(store.values.get(PAGE_TURNER_KEY)).toBe('false');
+    });
+
+    it('keeps a change made before the stored choice was read', async () => {
+      const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      let answer!: (value: string | null) => void;
+      vi.spyOn(store, 'get').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      fixture = TestBed.createComponent(SettingPage);
+      fixture.detectChanges();
+      pedal(fixture.nativeElement).click();
+      await fixture.whenStable();
+      answer('false');
+      // Let the read's continuations run out (one macrotask), then the view settle.
+      await new Promise((next) => setTimeout(next));
+      await fixture.whenStable();
+      expect(pedal(fixture.nativeElement).checked).toBe(true);
+      expect(store.values.get(PAGE_TURNER_KEY)).toBe('true');
+    });
   });
 });

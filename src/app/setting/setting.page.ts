@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
+import { SheetPreferencesService } from '../../services/sheet-preferences-service';
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
 import { BackHeaderComponent } from '../shared/back-header.component';
@@ -26,14 +27,23 @@ export class SettingPage {
   private readonly updateService = inject(UpdateService);
   private readonly appVersion = inject(AppVersion);
   private readonly translate = inject(TranslateService);
+  private readonly sheetPreferences = inject(SheetPreferencesService);
 
   /** The installed version; empty until the device answers, and when it never does. */
   protected readonly appVer = signal('');
+  /** Whether page-turner keys turn the sheet's pages; off until read and unless turned on. */
+  protected readonly pageTurner = signal(false);
+  private pageTurnerTouched = false;
 
   // The template's icons are Ionicons files copied to assets/icons at build time, fetched when
   // the screen first shows: registered with addIcons() they would land in the start-up bundle.
   constructor() {
     this.getAppVersion();
+    void this.sheetPreferences.getPageTurner().then((on) => {
+      if (!this.pageTurnerTouched) {
+        this.pageTurner.set(on);
+      }
+    });
   }
 
   getAppVersion(): void {
@@ -66,6 +76,12 @@ export class SettingPage {
 
   checkForUpdate(): void {
     this.updateService.checkForUpdate(true);
+  }
+
+  togglePageTurner(on: boolean): void {
+    this.pageTurnerTouched = true;
+    this.pageTurner.set(on);
+    void this.sheetPreferences.setPageTurner(on);
   }
 
   developed_by(): void {

@@ -4,12 +4,14 @@ import {
   AdvertisingSdk,
   AppVersion,
   BannerAdConfig,
+  ClickAudio,
   ConnectivityListener,
   DevicePlatform,
   InAppBrowser,
   InterstitialAdConfig,
   KeepAwake,
   KeyValueStore,
+  MarksStore,
   NetworkStatus,
   OrientationLock,
   ShareContent,
@@ -154,6 +156,40 @@ export class FakeAdvertisingSdk extends AdvertisingSdk {
   }
 }
 
+/** An audio clock that moves only when told to; records each click placed on it. */
+export class FakeClickAudio extends ClickAudio {
+  time = 0;
+  opened = false;
+  readonly clicks: { at: number; accent: boolean; placedAt: number }[] = [];
+  async open(): Promise<void> {
+    this.opened = true;
+  }
+  now(): number {
+    return this.time;
+  }
+  click(at: number, accent: boolean): void {
+    this.clicks.push({ at, accent, placedAt: this.time });
+  }
+  async close(): Promise<void> {
+    this.opened = false;
+  }
+}
+
+/** Keeps copies, as IndexedDB does: a caller changing its record later changes nothing kept. */
+export class FakeMarksStore extends MarksStore {
+  readonly records = new Map<string, unknown>();
+  async get(key: string): Promise<unknown> {
+    return structuredClone(this.records.get(key));
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    if (value === undefined) {
+      this.records.delete(key);
+    } else {
+      this.records.set(key, structuredClone(value));
+    }
+  }
+}
+
 /** A fake for every port: a new port does not compile until it has one. */
 export const fakeAdapters: AdapterSet = {
   DevicePlatform: FakeDevicePlatform,
@@ -170,6 +206,8 @@ export const fakeAdapters: AdapterSet = {
   StoreOpener: FakeStoreOpener,
   KeepAwake: FakeKeepAwake,
   AdvertisingSdk: FakeAdvertisingSdk,
+  ClickAudio: FakeClickAudio,
+  MarksStore: FakeMarksStore,
 };
 
 /** Providers binding every port to a fresh fake; read the fakes back with TestBed.inject(Port). */
