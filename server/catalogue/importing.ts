@@ -1,16 +1,31 @@
 import { renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { CatalogueFile } from './catalogue-file.ts';
 import { CatalogueRepository, type CatalogueCounts } from '../db/catalogue-repository.ts';
 import { openCheckedDatabase, openDatabase, reclaimLog, UnusableDatabase } from '../db/database.ts';
 import { readCatalogueFile } from './catalogue-file.ts';
+import { prepareSheets } from './prepared-sheets.ts';
 
 // A running server checks now and then whether the log needs emptying, which takes the
 // write lock for a moment.
 const LOCK_WAIT_MS = 5000;
 
-/** Validates `file` and makes it the whole catalogue of the database at `databaseFile`. */
-export function importCatalogueFile(databaseFile: string, file: string): CatalogueCounts {
+/**
+ * Validates `file`, prepares its sheets for reading by ranges (saying in `report` those served
+ * as they are) and makes it the whole catalogue of the database at `databaseFile`.
+ */
+export function importCatalogueFile(
+  databaseFile: string,
+  file: string,
+  report: (line: string) => void = (line) => console.log(line),
+): CatalogueCounts {
   const catalogue = readCatalogueFile(file);
+  const mediaDir = join(dirname(databaseFile), 'media');
+  prepareSheets(
+    mediaDir,
+    catalogue.scores.map((score) => score.scoreSheetUrl),
+    report,
+  );
   let db;
   try {
     db = openCheckedDatabase(databaseFile, { timeout: LOCK_WAIT_MS });
