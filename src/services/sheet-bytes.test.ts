@@ -5,6 +5,7 @@ import {
   progressShare,
   RANGE_CHUNK_BYTES,
   SheetBytesService,
+  SheetDownload,
   SheetRanges,
   WHOLE_SHEET_BYTES,
 } from './sheet-bytes';
@@ -266,6 +267,50 @@ describe('SheetRanges', () => {
     await ranges.read(8 * CHUNK, 9 * CHUNK);
     await ranges.read(3 * CHUNK, 4 * CHUNK);
     await ranges.read(6 * CHUNK, 7 * CHUNK);
+    expect(asked).toHaveLength(3);
+  });
+});
+
+describe('SheetDownload', () => {
+  it('asks for the end of a long sheet once the first answer says it is long, before its first part has come', async () => {
+    const content = file(WHOLE_SHEET_BYTES * 4 + 100);
+    const serve = rangeServer(content);
+    let sendHead: (() => void) | undefined;
+    let endAsked: (() => void) | undefined;
+    const endWasAsked = new Promise<void>((resolve) => (endAsked = resolve));
+    const asked = stubFetch((range) => {
+      const answer = serve(range);
+      if (range?.[0] !== 0) {
+        endAsked?.();
+        return answer;
+      }
+      // The first part's headers come at once, its bytes only when the test says.
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => {
+          sendHead = () => {
+            void answer.arrayBuffer().then((bytes) => {
+              controller.enqueue(new Uint8Array(bytes));
+              controller.close();
+            });
+          };
+        },
+      });
+      return new Response(body, { status: 206, headers: answer.headers });
+    });
+    const download = new SheetDownload(URL_OF_SHEET);
+    await endWasAsked;
+    sendHead!();
+    const start = await download.start;
+    expect('head' in start && start.head).toEqual(content.slice(0, RANGE_CHUNK_BYTES));
+    const lastChunk = Math.ceil(content.byteLength / RANGE_CHUNK_BYTES) - 1;
+    expect(asked).toEqual([
+      [0, RANGE_CHUNK_BYTES - 1],
+      [(lastChunk - 1) * RANGE_CHUNK_BYTES, lastChunk * RANGE_CHUNK_BYTES - 1],
+      [lastChunk * RANGE_CHUNK_BYTES, content.byteLength - 1],
+    ]);
+    expect(await download.range(lastChunk * RANGE_CHUNK_BYTES, content.byteLength)).toEqual(
+      content.slice(lastChunk * RANGE_CHUNK_BYTES),
+    );
     expect(asked).toHaveLength(3);
   });
 });

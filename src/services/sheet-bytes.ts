@@ -68,11 +68,16 @@ export function parseContentRange(header: string | null): ContentRange | undefin
   return start <= end && end < total ? { start, end, total } : undefined;
 }
 
-/** Starts fetching a sheet; `onProgress` hears the share to show as it comes. */
+/**
+ * Starts fetching a sheet; `onProgress` hears the share to show as it comes, and `onLong` is
+ * told as soon as the first answer's headers show a long sheet read by ranges, before its
+ * first part has come.
+ */
 export async function fetchSheetStart(
   url: string,
   signal: AbortSignal,
   onProgress: (share: number | null) => void,
+  onLong: (version: SheetVersion, headBytes: number) => void = () => undefined,
 ): Promise<SheetStart> {
   const response = await fetchBytes(url, 0, RANGE_CHUNK_BYTES, signal);
   if (response.status === 200) {
@@ -88,6 +93,7 @@ export async function fetchSheetStart(
   const version: SheetVersion = { length: total, tag: versionTag(response) };
   if (total > WHOLE_SHEET_BYTES) {
     onProgress(progressShare(true, 0, total));
+    onLong(version, range.end + 1);
     return { head: await readExactly(response, range, () => undefined), version };
   }
   // What each of the (at most two) answers has brought so far.
@@ -291,24 +297,20 @@ export class SheetDownload {
   readonly start: Promise<SheetStart>;
 
   constructor(readonly url: string) {
-    this.start = fetchSheetStart(url, this.stop.signal, (share) => {
-      this.share = share;
-      this.listener?.(share);
-    });
-    this.start.then(
-      (start) => {
-        if ('head' in start) {
-          this.ranges = new SheetRanges(
-            url,
-            start.version,
-            start.head.byteLength,
-            this.stop.signal,
-          );
-          this.ranges.readEnd();
-        }
+    this.start = fetchSheetStart(
+      url,
+      this.stop.signal,
+      (share) => {
+        this.share = share;
+        this.listener?.(share);
       },
-      () => undefined,
+      // The end's round trip then overlaps the first part's arrival.
+      (version, headBytes) => {
+        this.ranges = new SheetRanges(url, version, headBytes, this.stop.signal);
+        this.ranges.readEnd();
+      },
     );
+    this.start.catch(() => undefined);
   }
 
   /** A part pdf.js asks for once the start has come, stopped with the rest. */
