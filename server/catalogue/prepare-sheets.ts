@@ -67,8 +67,9 @@ async function prepare(path: string): Promise<void> {
     renameSync(draft, join(folder, name));
   }
   // Copies of older versions: their originals are gone, so nothing serves them any more.
+  // (Names starting with a dot are another import's drafts.)
   for (const name of readdirSync(folder)) {
-    if (!name.startsWith(`${version}.`)) {
+    if (!name.startsWith(`${version}.`) && !name.startsWith('.')) {
       rmSync(join(folder, name), { force: true });
     }
   }

@@ -67,11 +67,12 @@ export function mediaPath(address: string): string | undefined {
   }
   let path: string;
   try {
-    path = new URL(address, 'http://server').pathname.slice(MEDIA_PREFIX.length);
-    if (/%2f|%5c/i.test(path)) {
+    // As the server reads it: /media/a/../b is /media/b, and /media/../x is not media.
+    const { pathname } = new URL(address, 'http://server');
+    if (!pathname.startsWith(MEDIA_PREFIX) || /%2f|%5c/i.test(pathname)) {
       return undefined;
     }
-    path = decodeURIComponent(path);
+    path = decodeURIComponent(pathname.slice(MEDIA_PREFIX.length));
   } catch {
     return undefined;
   }

@@ -11,7 +11,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueFile } from '../catalogue/catalogue-file.ts';
 import { importCatalogueFile } from '../catalogue/importing.ts';
-import { preparedFolder } from '../catalogue/prepared-sheets.ts';
+import { mediaPath, preparedFolder } from '../catalogue/prepared-sheets.ts';
 import { drawPreview, sheetPages, withSheet } from '../catalogue/sheet-preview.ts';
 import { fixtureCatalogue } from './fixture.ts';
 import { makeTempDir, startTestServer, type TestServer, writeFiles } from './test-server.ts';
@@ -259,6 +259,25 @@ describe('sheets prepared at import', () => {
     expect(response.rawPayload.equals(Buffer.from(replacement))).toBe(true);
     expect(response.headers.etag).not.toBe(etag);
     expect((await get(`/media/${SHEETS.book}.preview.jpg`)).statusCode).toBe(404);
+  });
+});
+
+describe('mediaPath', () => {
+  it.each([
+    ['/media/sheets/a.pdf', 'sheets/a.pdf'],
+    ['/media/sheets/%D9%86%D9%88%D8%AA%D8%A9.pdf', 'sheets/نوتة.pdf'],
+    ['/media/sheets/a.pdf?v=2', 'sheets/a.pdf'],
+    ['/media/a/../b.pdf', 'b.pdf'],
+    ['/media/../catalogue.sqlite', undefined],
+    ['/media/../mediafiles/x.pdf', undefined],
+    ['/media/sheets%2F..%2F..%2Fcatalogue.sqlite', undefined],
+    ['/media/%2e%2e/catalogue.sqlite', undefined],
+    ['/media/a.pdf%00', undefined],
+    ['https://elsewhere.example/media/a.pdf', undefined],
+    ['/other/a.pdf', undefined],
+    ['', undefined],
+  ])('%j is %j under the media folder', (address, path) => {
+    expect(mediaPath(address)).toBe(path);
   });
 });
 
