@@ -5,7 +5,7 @@ import {
   progressShare,
   RANGE_CHUNK_BYTES,
   SheetBytesService,
-  SheetDownload,
+  READ_AHEAD_PAUSE_MS,
   SheetRanges,
   WHOLE_SHEET_BYTES,
 } from './sheet-bytes';
@@ -206,13 +206,19 @@ describe('fetchSheetRange', () => {
 describe('SheetRanges', () => {
   const CHUNK = RANGE_CHUNK_BYTES;
   const content = file(10 * CHUNK + 100);
-  const reader = () =>
-    new SheetRanges(
+  // Each reader is stopped after its test, as the viewer stops it when the user leaves.
+  const readers: AbortController[] = [];
+  const reader = () => {
+    const stop = new AbortController();
+    readers.push(stop);
+    return new SheetRanges(
       URL_OF_SHEET,
       { length: content.byteLength, tag: '"v1"' },
       CHUNK,
-      new AbortController().signal,
+      stop.signal,
     );
+  };
+  afterEach(() => readers.splice(0).forEach((stop) => stop.abort()));
 
   it('asks for the next chunk at once when reading goes on where it stopped, and never twice', async () => {
     const asked = stubFetch(rangeServer(content));
@@ -261,56 +267,62 @@ describe('SheetRanges', () => {
     ]);
   });
 
+  describe('while the user reads', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('reads the next four chunks after a pause, and serves the next page from them', async () => {
+      const asked = stubFetch(rangeServer(content));
+      const ranges = reader();
+      await ranges.read(1 * CHUNK, 2 * CHUNK);
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_PAUSE_MS - 1);
+      expect(asked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked).toEqual([
+        [1 * CHUNK, 2 * CHUNK - 1],
+        [2 * CHUNK, 3 * CHUNK - 1],
+        [3 * CHUNK, 4 * CHUNK - 1],
+        [4 * CHUNK, 5 * CHUNK - 1],
+        [5 * CHUNK, 6 * CHUNK - 1],
+      ]);
+      expect(await ranges.read(2 * CHUNK, 5 * CHUNK)).toEqual(content.slice(2 * CHUNK, 5 * CHUNK));
+      expect(asked).toHaveLength(5);
+    });
+
+    it('reads no further than four chunks past what was asked for, nor into the end', async () => {
+      const asked = stubFetch(rangeServer(content));
+      const ranges = reader();
+      await ranges.read(5 * CHUNK, 6 * CHUNK);
+      await vi.advanceTimersByTimeAsync(10 * READ_AHEAD_PAUSE_MS);
+      // Chunks 6 to 8; 9 and 10 are the end, read by readEnd.
+      expect(asked.map(([start]) => start / CHUNK)).toEqual([5, 6, 7, 8]);
+    });
+
+    it('waits while pdf.js keeps asking, and stops when the user leaves', async () => {
+      const asked = stubFetch(rangeServer(content));
+      const stop = new AbortController();
+      const ranges = new SheetRanges(
+        URL_OF_SHEET,
+        { length: content.byteLength, tag: '"v1"' },
+        CHUNK,
+        stop.signal,
+      );
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_PAUSE_MS / 2);
+      await ranges.read(3 * CHUNK, 4 * CHUNK);
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_PAUSE_MS / 2);
+      expect(asked).toHaveLength(1);
+      stop.abort();
+      await vi.advanceTimersByTimeAsync(10 * READ_AHEAD_PAUSE_MS);
+      expect(asked).toHaveLength(1);
+    });
+  });
+
   it('does not read ahead from scattered requests', async () => {
     const asked = stubFetch(rangeServer(content));
     const ranges = reader();
     await ranges.read(8 * CHUNK, 9 * CHUNK);
     await ranges.read(3 * CHUNK, 4 * CHUNK);
     await ranges.read(6 * CHUNK, 7 * CHUNK);
-    expect(asked).toHaveLength(3);
-  });
-});
-
-describe('SheetDownload', () => {
-  it('asks for the end of a long sheet once the first answer says it is long, before its first part has come', async () => {
-    const content = file(WHOLE_SHEET_BYTES * 4 + 100);
-    const serve = rangeServer(content);
-    let sendHead: (() => void) | undefined;
-    let endAsked: (() => void) | undefined;
-    const endWasAsked = new Promise<void>((resolve) => (endAsked = resolve));
-    const asked = stubFetch((range) => {
-      const answer = serve(range);
-      if (range?.[0] !== 0) {
-        endAsked?.();
-        return answer;
-      }
-      // The first part's headers come at once, its bytes only when the test says.
-      const body = new ReadableStream<Uint8Array>({
-        start: (controller) => {
-          sendHead = () => {
-            void answer.arrayBuffer().then((bytes) => {
-              controller.enqueue(new Uint8Array(bytes));
-              controller.close();
-            });
-          };
-        },
-      });
-      return new Response(body, { status: 206, headers: answer.headers });
-    });
-    const download = new SheetDownload(URL_OF_SHEET);
-    await endWasAsked;
-    sendHead!();
-    const start = await download.start;
-    expect('head' in start && start.head).toEqual(content.slice(0, RANGE_CHUNK_BYTES));
-    const lastChunk = Math.ceil(content.byteLength / RANGE_CHUNK_BYTES) - 1;
-    expect(asked).toEqual([
-      [0, RANGE_CHUNK_BYTES - 1],
-      [(lastChunk - 1) * RANGE_CHUNK_BYTES, lastChunk * RANGE_CHUNK_BYTES - 1],
-      [lastChunk * RANGE_CHUNK_BYTES, content.byteLength - 1],
-    ]);
-    expect(await download.range(lastChunk * RANGE_CHUNK_BYTES, content.byteLength)).toEqual(
-      content.slice(lastChunk * RANGE_CHUNK_BYTES),
-    );
     expect(asked).toHaveLength(3);
   });
 });
