@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { engraveBook } from '../bench/engraver-book';
 import { scanSheet } from '../bench/scanned-pdf';
+import { prepareSheet } from '../server/catalogue/sheet-preparation';
 import {
   LONG_SCORE,
   openViewer,
@@ -39,29 +40,38 @@ function expectOnlyRangesNeverTwice(answers: RangeAnswer[]): void {
   }
 }
 
+// As the publisher wrote it, and as the catalogue server's import rewrites it.
+const FORMS = [
+  { name: '', form: async (pdf: Uint8Array) => pdf },
+  { name: ', prepared at import', form: prepareSheet },
+];
+
 test.describe('real sheets by ranges', () => {
   for (const sheet of SHEETS) {
-    test(`${sheet.kind}: page 1 by ranges, no byte twice, and page 2 already there when the user turns`, async ({
-      page,
-      browser,
-    }) => {
-      // Drawing the sheet takes a few seconds of the test's own.
-      test.setTimeout(60_000);
-      const sheetServer = await serveSheetByRanges(page, LONG_SCORE, await sheet.draw(browser));
-      const viewer = await openViewer(page, LONG_SCORE);
-      await expect(pageIndicator(viewer)).toHaveText(`1 / ${sheet.pages}`);
-      await expect.poll(() => pageDrawn(viewer)).toBe(true);
-      // The next page is read and drawn while the user reads this one.
-      await expect.poll(() => pageDrawn(viewer, 2)).toBe(true);
-      await expect.poll(() => sheetServer.answers.length).toBe(sheetServer.asked());
-      expectOnlyRangesNeverTwice(sheetServer.answers);
+    for (const { name, form } of FORMS) {
+      test(`${sheet.kind}${name}: page 1 by ranges, no byte twice, and page 2 already there when the user turns`, async ({
+        page,
+        browser,
+      }) => {
+        // Drawing the sheet takes a few seconds of the test's own.
+        test.setTimeout(60_000);
+        const pdf = await form(await sheet.draw(browser));
+        const sheetServer = await serveSheetByRanges(page, LONG_SCORE, pdf);
+        const viewer = await openViewer(page, LONG_SCORE);
+        await expect(pageIndicator(viewer)).toHaveText(`1 / ${sheet.pages}`);
+        await expect.poll(() => pageDrawn(viewer)).toBe(true);
+        // The next page is read and drawn while the user reads this one.
+        await expect.poll(() => pageDrawn(viewer, 2)).toBe(true);
+        await expect.poll(() => sheetServer.answers.length).toBe(sheetServer.asked());
+        expectOnlyRangesNeverTwice(sheetServer.answers);
 
-      // Page 2 shows with no answer from the network: any request now waits for ever.
-      sheetServer.hold();
-      await tapSheet(viewer, 0.9);
-      await expect(pageIndicator(viewer)).toHaveText(`2 / ${sheet.pages}`);
-      expect(await pageDrawn(viewer, 2)).toBe(true);
-      await expect(viewer.getByText('تعذّر فتح النوتة')).toHaveCount(0);
-    });
+        // Page 2 shows with no answer from the network: any request now waits for ever.
+        sheetServer.hold();
+        await tapSheet(viewer, 0.9);
+        await expect(pageIndicator(viewer)).toHaveText(`2 / ${sheet.pages}`);
+        expect(await pageDrawn(viewer, 2)).toBe(true);
+        await expect(viewer.getByText('تعذّر فتح النوتة')).toHaveCount(0);
+      });
+    }
   }
 });

@@ -1,9 +1,10 @@
 import { renameSync, rmSync, statSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { CatalogueFileError, type CatalogueFile } from './catalogue-file.ts';
 import { CatalogueRepository, type CatalogueCounts } from '../db/catalogue-repository.ts';
 import { openCheckedDatabase, openDatabase, reclaimLog, UnusableDatabase } from '../db/database.ts';
 import { readCatalogueFile } from './catalogue-file.ts';
+import { prepareSheets } from './prepared-sheets.ts';
 
 // A running server checks now and then whether the log needs emptying, which takes the
 // write lock for a moment.
@@ -37,7 +38,8 @@ export class MissingMediaError extends CatalogueFileError {
 }
 
 /**
- * Validates `file` and makes it the whole catalogue of the database at `databaseFile`. With
+ * Validates `file`, prepares its sheets for reading by ranges (saying in `report` those served
+ * as they are) and makes it the whole catalogue of the database at `databaseFile`. With
  * `media`, a catalogue whose `/media/…` addresses name missing files is refused unless it
  * allows them.
  */
@@ -45,12 +47,19 @@ export function importCatalogueFile(
   databaseFile: string,
   file: string,
   media?: MediaCheck,
+  report: (line: string) => void = (line) => console.log(line),
 ): ImportedCatalogue {
   const catalogue = readCatalogueFile(file);
-  const missingMedia = media === undefined ? [] : findMissingMedia(catalogue, media.mediaDir);
+  const mediaDir = media?.mediaDir ?? join(dirname(databaseFile), 'media');
+  const missingMedia = media === undefined ? [] : findMissingMedia(catalogue, mediaDir);
   if (media !== undefined && missingMedia.length > 0 && !media.allowMissing) {
-    throw new MissingMediaError(missingMedia, media.mediaDir);
+    throw new MissingMediaError(missingMedia, mediaDir);
   }
+  prepareSheets(
+    mediaDir,
+    catalogue.scores.map((score) => score.scoreSheetUrl),
+    report,
+  );
   return { ...importCatalogue(databaseFile, catalogue), missingMedia };
 }
 

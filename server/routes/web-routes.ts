@@ -2,6 +2,12 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  preparedFolder,
+  preparedPreview,
+  preparedSheet,
+  PREVIEW_SUFFIX,
+} from '../catalogue/prepared-sheets.ts';
 import { mediaHeaders } from '../security-headers.ts';
 
 export interface WebRoutesOptions {
@@ -28,6 +34,7 @@ const BYTE_RANGES = /^bytes=[ \t]*(?:\d+-\d*|-\d+)(?:[ \t]*,[ \t]*(?:\d+-\d*|-\d
 export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, options) => {
   const mediaDir = resolve(options.mediaDir);
   const webRoot = resolve(options.webRoot);
+  const preparedDir = preparedFolder(mediaDir);
   // In a context of its own, so that its reply.sendFile is not the built app's below.
   await app.register(async (media) => {
     await media.register(fastifyStatic, {
@@ -55,7 +62,12 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
           delete request.raw.headers.range;
         }
       }
-      return reply.sendFile(request.params['*']);
+      // A sheet's prepared copy and its picture of page 1, made at import (prepared-sheets.ts).
+      const path = request.params['*'];
+      const prepared = path.endsWith(PREVIEW_SUFFIX)
+        ? preparedPreview(mediaDir, path.slice(0, -PREVIEW_SUFFIX.length))
+        : preparedSheet(mediaDir, path);
+      return prepared === undefined ? reply.sendFile(path) : reply.sendFile(prepared, preparedDir);
     });
   });
 

@@ -5,6 +5,7 @@ import {
   progressShare,
   RANGE_CHUNK_BYTES,
   SheetBytesService,
+  READ_AHEAD_PAUSE_MS,
   SheetRanges,
   WHOLE_SHEET_BYTES,
 } from './sheet-bytes';
@@ -205,13 +206,19 @@ describe('fetchSheetRange', () => {
 describe('SheetRanges', () => {
   const CHUNK = RANGE_CHUNK_BYTES;
   const content = file(10 * CHUNK + 100);
-  const reader = () =>
-    new SheetRanges(
+  // Each reader is stopped after its test, as the viewer stops it when the user leaves.
+  const readers: AbortController[] = [];
+  const reader = () => {
+    const stop = new AbortController();
+    readers.push(stop);
+    return new SheetRanges(
       URL_OF_SHEET,
       { length: content.byteLength, tag: '"v1"' },
       CHUNK,
-      new AbortController().signal,
+      stop.signal,
     );
+  };
+  afterEach(() => readers.splice(0).forEach((stop) => stop.abort()));
 
   it('asks for the next chunk at once when reading goes on where it stopped, and never twice', async () => {
     const asked = stubFetch(rangeServer(content));
@@ -258,6 +265,56 @@ describe('SheetRanges', () => {
       [9 * CHUNK, 10 * CHUNK - 1],
       [10 * CHUNK, content.byteLength - 1],
     ]);
+  });
+
+  describe('while the user reads', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('reads the next four chunks after a pause, and serves the next page from them', async () => {
+      const asked = stubFetch(rangeServer(content));
+      const ranges = reader();
+      await ranges.read(1 * CHUNK, 2 * CHUNK);
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_PAUSE_MS - 1);
+      expect(asked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked).toEqual([
+        [1 * CHUNK, 2 * CHUNK - 1],
+        [2 * CHUNK, 3 * CHUNK - 1],
+        [3 * CHUNK, 4 * CHUNK - 1],
+        [4 * CHUNK, 5 * CHUNK - 1],
+        [5 * CHUNK, 6 * CHUNK - 1],
+      ]);
+      expect(await ranges.read(2 * CHUNK, 5 * CHUNK)).toEqual(content.slice(2 * CHUNK, 5 * CHUNK));
+      expect(asked).toHaveLength(5);
+    });
+
+    it('reads no further than four chunks past what was asked for, nor into the end', async () => {
+      const asked = stubFetch(rangeServer(content));
+      const ranges = reader();
+      await ranges.read(5 * CHUNK, 6 * CHUNK);
+      await vi.advanceTimersByTimeAsync(10 * READ_AHEAD_PAUSE_MS);
+      // Chunks 6 to 8; 9 and 10 are the end, read by readEnd.
+      expect(asked.map(([start]) => start / CHUNK)).toEqual([5, 6, 7, 8]);
+    });
+
+    it('waits while pdf.js keeps asking, and stops when the user leaves', async () => {
+      const asked = stubFetch(rangeServer(content));
+      const stop = new AbortController();
+      const ranges = new SheetRanges(
+        URL_OF_SHEET,
+        { length: content.byteLength, tag: '"v1"' },
+        CHUNK,
+        stop.signal,
+      );
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_PAUSE_MS / 2);
+      await ranges.read(3 * CHUNK, 4 * CHUNK);
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_PAUSE_MS / 2);
+      expect(asked).toHaveLength(1);
+      stop.abort();
+      await vi.advanceTimersByTimeAsync(10 * READ_AHEAD_PAUSE_MS);
+      expect(asked).toHaveLength(1);
+    });
   });
 
   it('does not read ahead from scattered requests', async () => {

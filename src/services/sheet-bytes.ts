@@ -187,6 +187,12 @@ async function readBody(response: Response, onRead: (loaded: number) => void): P
 
 // Read ahead from a long sheet's end, as soon as its start has come.
 const END_CHUNKS = 2;
+// While the user reads, at most this many chunks past the last one pdf.js asked for: the next
+// pages, in a sheet written page after page (as the catalogue server prepares them).
+const READ_AHEAD_CHUNKS = 4;
+// Reading ahead waits until pdf.js has asked for nothing this long, so it never takes the
+// network from a page being drawn.
+export const READ_AHEAD_PAUSE_MS = 1000;
 
 /**
  * The parts of a long sheet that pdf.js asks for, in whole chunks. pdf.js reads a long object,
@@ -199,6 +205,10 @@ export class SheetRanges {
   private readonly fetched = new Set<number>();
   private readonly ahead = new Map<number, Promise<Uint8Array>>();
   private lastEnd = -1;
+  /** Where pdf.js last read before the end chunks: the pages it reads ahead from. */
+  private readingAt: number;
+  private inFlight = 0;
+  private pause: ReturnType<typeof setTimeout> | undefined;
 
   private readonly length: number;
 
@@ -212,6 +222,9 @@ export class SheetRanges {
     for (let chunk = 0; chunk * RANGE_CHUNK_BYTES < headBytes; chunk++) {
       this.fetched.add(chunk);
     }
+    this.readingAt = headBytes;
+    signal.addEventListener('abort', () => clearTimeout(this.pause), { once: true });
+    this.waitToReadAhead();
   }
 
   /**
@@ -220,7 +233,7 @@ export class SheetRanges {
    */
   readEnd(): void {
     const last = Math.ceil(this.length / RANGE_CHUNK_BYTES) - 1;
-    for (let chunk = Math.max(last - END_CHUNKS + 1, 0); chunk <= last; chunk++) {
+    for (let chunk = this.endChunksStart() / RANGE_CHUNK_BYTES; chunk <= last; chunk++) {
       if (!this.fetched.has(chunk)) {
         this.ahead.set(chunk, this.fetchChunks(chunk, chunk + 1));
       }
@@ -255,7 +268,12 @@ export class SheetRanges {
       }
     }
     this.lastEnd = end;
+    if (begin < this.endChunksStart()) {
+      this.readingAt = end;
+    }
+    clearTimeout(this.pause);
     const bytes = await Promise.all(parts);
+    this.waitToReadAhead();
     const joined = new Uint8Array(end - begin);
     let offset = 0;
     for (const part of bytes) {
@@ -265,10 +283,33 @@ export class SheetRanges {
     return joined;
   }
 
+  private endChunksStart(): number {
+    const last = Math.ceil(this.length / RANGE_CHUNK_BYTES) - 1;
+    return Math.max(last - END_CHUNKS + 1, 0) * RANGE_CHUNK_BYTES;
+  }
+
+  /** Once nothing has been asked for or been on its way for a pause, the next few chunks. */
+  private waitToReadAhead(): void {
+    clearTimeout(this.pause);
+    if (this.inFlight > 0 || this.signal.aborted) {
+      return;
+    }
+    this.pause = setTimeout(() => {
+      const from = Math.ceil(this.readingAt / RANGE_CHUNK_BYTES);
+      const until = Math.min(from + READ_AHEAD_CHUNKS, this.endChunksStart() / RANGE_CHUNK_BYTES);
+      for (let chunk = from; chunk < until; chunk++) {
+        if (!this.fetched.has(chunk)) {
+          this.ahead.set(chunk, this.fetchChunks(chunk, chunk + 1));
+        }
+      }
+    }, READ_AHEAD_PAUSE_MS);
+  }
+
   private fetchChunks(from: number, until: number): Promise<Uint8Array> {
     for (let chunk = from; chunk < until; chunk++) {
       this.fetched.add(chunk);
     }
+    this.inFlight++;
     const end = Math.min(until * RANGE_CHUNK_BYTES, this.length);
     const part = fetchSheetRange(
       this.url,
@@ -277,7 +318,12 @@ export class SheetRanges {
       this.signal,
       this.version,
     );
-    part.catch(() => undefined);
+    part
+      .finally(() => {
+        this.inFlight--;
+        this.waitToReadAhead();
+      })
+      .catch(() => undefined);
     return part;
   }
 }
