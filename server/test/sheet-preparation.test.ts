@@ -294,7 +294,7 @@ describe('the import command', () => {
       writeFileSync(file, JSON.stringify(catalogueOf(['sheets/broken.pdf'])));
       const { stdout } = await promisify(execFile)(
         process.execPath,
-        [join(import.meta.dirname, '..', 'commands', 'import.ts'), file],
+        [join(import.meta.dirname, '..', 'commands', 'import.ts'), file, '--allow-missing-media'],
         { env: { ...process.env, TALVINO_DATA_DIR: dataDir } },
       );
       expect(stdout).toMatch(
