@@ -260,9 +260,10 @@ export class PdfViewerComponent {
     this.night = matchMedia(DARK_SCHEME).matches;
     linkViewerLocale(this.path());
     // Screen readers name each page region in the app's language: "الصفحة 3". A viewer given
-    // its texts leaves translating its pages to whoever gave them.
+    // its texts leaves translating its pages to whoever gave them; that waits for page 1 to
+    // show, as formatting the names first costs a slow phone more than drawing the page.
     const l10n = new viewer.GenericL10n(VIEWER_LANGUAGE);
-    void l10n.translate(this.container().nativeElement);
+    let named = false;
     signal.addEventListener('abort', () => void l10n.destroy());
     const pdfViewer = new viewer.PDFViewer({
       container: this.container().nativeElement,
@@ -326,6 +327,13 @@ export class PdfViewerComponent {
       }) => {
         // Loading lasts until the first page shows, not only until the pages are counted.
         this.loading.set(false);
+        if (!named) {
+          named = true;
+          // After the frame that shows the page, not before it.
+          requestAnimationFrame(() =>
+            setTimeout(() => signal.aborted || void l10n.translate(this.container().nativeElement)),
+          );
+        }
         if (!cssTransform && source.canvas) {
           this.paintNight(source.canvas);
         }
