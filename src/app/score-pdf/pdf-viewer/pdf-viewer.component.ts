@@ -157,6 +157,18 @@ export class PdfViewerComponent implements OnInit {
             ),
       );
       opening.catch(() => undefined);
+      // The viewer's first questions, page 1 and the layers shown, asked while the screen is
+      // still being made; pdf.js keeps the answers for the viewer.
+      void opening
+        .then((task) => task?.promise)
+        .then(
+          (document) => {
+            const ignore = () => undefined;
+            document?.getPage(1).catch(ignore);
+            document?.getOptionalContentConfig({ intent: 'display' }).catch(ignore);
+          },
+          () => undefined,
+        );
       const [[pdfjs]] = await Promise.all([code, attachViewerStyles(path), this.rendered]);
       if (signal.aborted) {
         return;
