@@ -20,9 +20,10 @@ import { openableUrl } from '../../../platform/openable-url';
 import { KeepAwake } from '../../../platform/ports';
 import { SheetBytesService, SheetDownload } from '../../../services/sheet-bytes';
 import { settings } from '../../../settings';
+import { leaveFullScreen, toggleFullScreen } from './full-screen';
 import { attachViewerStyles, loadPdfJs, loadPdfWorker, viewerAsset } from './pdfjs-loader';
 import { watchPointer } from './pointer-gestures';
-import { openSheetDocument } from './sheet-document';
+import { askFirstQuestions, openSheetDocument } from './sheet-document';
 import { SheetView } from './sheet-view';
 import { guardSheet } from './viewer-guards';
 
@@ -64,9 +65,11 @@ export class PdfViewerComponent implements OnInit {
   private readonly rendered = new Promise<void>((done) => afterNextRender(() => done()));
   private view: SheetView | undefined;
 
+  private readonly shownPage = signal(0);
+  private readonly shownCount = signal(0);
   /** The page shown, counted from 1; 0 until the pages exist. */
-  readonly page = signal(0);
-  readonly pageCount = signal(0);
+  readonly page = this.shownPage.asReadonly();
+  readonly pageCount = this.shownCount.asReadonly();
   readonly icons = computed(() => ({
     zoomIn: viewerAsset(this.path(), 'images/toolbarButton-zoomIn.svg'),
     zoomOut: viewerAsset(this.path(), 'images/toolbarButton-zoomOut.svg'),
@@ -111,16 +114,7 @@ export class PdfViewerComponent implements OnInit {
   }
 
   toggleFullScreen(): void {
-    if (document.fullscreenElement === this.host) {
-      void document.exitFullscreen().catch(() => undefined);
-    } else if (this.cssFullScreen()) {
-      this.cssFullScreen.set(false);
-    } else if (document.fullscreenEnabled && this.host.requestFullscreen) {
-      // iOS web views and some browsers refuse; the page then covers the screen by itself.
-      this.host.requestFullscreen().catch(() => this.cssFullScreen.set(true));
-    } else {
-      this.cssFullScreen.set(true);
-    }
+    toggleFullScreen(this.host, this.cssFullScreen);
   }
 
   protected zoom(steps: number): void {
@@ -157,18 +151,7 @@ export class PdfViewerComponent implements OnInit {
             ),
       );
       opening.catch(() => undefined);
-      // The viewer's first questions, page 1 and the layers shown, asked while the screen is
-      // still being made; pdf.js keeps the answers for the viewer.
-      void opening
-        .then((task) => task?.promise)
-        .then(
-          (document) => {
-            const ignore = () => undefined;
-            document?.getPage(1).catch(ignore);
-            document?.getOptionalContentConfig({ intent: 'display' }).catch(ignore);
-          },
-          () => undefined,
-        );
+      void opening.then((task) => task?.promise).then(askFirstQuestions, () => undefined);
       const [[pdfjs]] = await Promise.all([code, attachViewerStyles(path), this.rendered]);
       if (signal.aborted) {
         return;
@@ -183,12 +166,12 @@ export class PdfViewerComponent implements OnInit {
         path,
         {
           pagesShown: (page, count) => {
-            this.pageCount.set(count);
-            this.page.set(page);
+            this.shownCount.set(count);
+            this.shownPage.set(page);
             this.loaded.emit(count);
           },
           pageChanged: (page) => {
-            this.page.set(page);
+            this.shownPage.set(page);
             this.pageChange.emit(page);
           },
           // Loading lasts until the first page shows, not only until the pages are counted.
@@ -234,8 +217,6 @@ export class PdfViewerComponent implements OnInit {
     this.view?.close();
     this.view = undefined;
     this.teardown.abort();
-    if (document.fullscreenElement === this.host) {
-      void document.exitFullscreen().catch(() => undefined);
-    }
+    leaveFullScreen(this.host);
   }
 }

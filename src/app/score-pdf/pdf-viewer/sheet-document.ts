@@ -1,4 +1,4 @@
-import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import { RANGE_CHUNK_BYTES, SheetDownload, SheetStart } from '../../../services/sheet-bytes';
 import { PdfJsLib, viewerAsset } from './pdfjs-loader';
 
@@ -37,4 +37,14 @@ export function openSheetDocument(
     disableStream: true,
     rangeChunkSize: RANGE_CHUNK_BYTES,
   });
+}
+
+/**
+ * The viewer's first questions, page 1 and the layers shown, asked as soon as the document is
+ * open, while the screen is still being made; pdf.js keeps the answers for the viewer.
+ */
+export function askFirstQuestions(document: PDFDocumentProxy | undefined): void {
+  const ignore = () => undefined;
+  document?.getPage(1).catch(ignore);
+  document?.getOptionalContentConfig({ intent: 'display' }).catch(ignore);
 }
