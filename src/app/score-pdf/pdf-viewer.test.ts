@@ -1,29 +1,37 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { KeepAwake } from '../../platform/ports';
 import { FakeKeepAwake, provideFakePlatform } from '../../platform/testing/fake-platform';
 import { PdfViewerComponent } from './pdf-viewer/pdf-viewer.component';
-import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
+
+/** A screen that puts two buttons of its own into the viewer's header. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PdfViewerComponent],
+  template: `
+    <app-pdf-viewer #viewer src="">
+      <button type="button" aria-label="أ" (click)="clicked.push('أ')"></button>
+      <button type="button" aria-label="ب" (click)="viewer.toggleFullScreen()"></button>
+    </app-pdf-viewer>
+  `,
+})
+class ScreenWithViewer {
+  readonly clicked: string[] = [];
+}
 
 // These run without a document address, so pdf.js itself is never loaded.
 describe('PdfViewerComponent', () => {
-  let fixture: ComponentFixture<PdfViewerComponent>;
-  let viewer: PdfViewerHandle;
+  let fixture: ComponentFixture<ScreenWithViewer>;
   let host: HTMLElement;
 
   beforeEach(async () => {
     // The refused address goes to the debug log.
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
-    fixture = TestBed.createComponent(PdfViewerComponent);
-    fixture.componentRef.setInput('path', 'assets/pdfjs/');
-    fixture.componentRef.setInput('initialDoc', '');
-    const ready = new Promise<PdfViewerHandle>((resolve) =>
-      fixture.componentInstance.ready.subscribe(resolve),
-    );
+    fixture = TestBed.createComponent(ScreenWithViewer);
     document.body.append(fixture.nativeElement);
     await fixture.whenStable();
-    viewer = await ready;
-    host = fixture.nativeElement;
+    host = fixture.nativeElement.querySelector('app-pdf-viewer');
   });
 
   afterEach(() => {
@@ -50,16 +58,11 @@ describe('PdfViewerComponent', () => {
   const key = (type: string, init: KeyboardEventInit) =>
     new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
 
-  it('reports ready without a document address, shows no page and says the sheet cannot open', async () => {
-    await fixture.whenStable();
+  it('without a document address shows no page and says the sheet cannot open', () => {
     expect(host.querySelector('.page')).toBeNull();
     expect(host.querySelector('.viewer-error')?.textContent?.trim()).toBe('تعذّر فتح النوتة');
-    expect(viewer.getPageCount()).toBe(0);
+    expect(host.querySelector('.viewer-page-indicator')).toBeNull();
     expect(TestBed.inject(KeepAwake) as FakeKeepAwake).toMatchObject({ awake: false });
-  });
-
-  it('lets keys through until the shortcuts are switched off', () => {
-    expect(passes(key('keydown', { key: 'PageDown' }))).toBe(true);
   });
 
   it.each([
@@ -76,12 +79,15 @@ describe('PdfViewerComponent', () => {
     ['keydown', { key: 's', ctrlKey: true }],
     ['keypress', { key: 'n' }],
     ['keyup', { key: 'Enter' }],
-  ])('with shortcuts off, %s %o does nothing', (type, init) => {
-    viewer.disableKeyboardShortcuts();
+  ])('%s %o does nothing on the sheet', (type, init) => {
     expect(passes(key(type, init))).toBe(false);
   });
 
-  describe('with shortcuts off, on a header button', () => {
+  it('lets Tab move the focus', () => {
+    expect(passes(key('keydown', { key: 'Tab' }))).toBe(true);
+  });
+
+  describe('on a header button', () => {
     const button = () => host.querySelector<HTMLButtonElement>('.viewer-header button')!;
 
     it.each([
@@ -92,7 +98,6 @@ describe('PdfViewerComponent', () => {
       ['keyup', { key: ' ' }],
       ['keydown', { key: 'Enter', shiftKey: true }],
     ])('%s %o presses it, as on any button', (type, init) => {
-      viewer.disableKeyboardShortcuts();
       expect(passes(key(type, init), button())).toBe(true);
     });
 
@@ -104,41 +109,31 @@ describe('PdfViewerComponent', () => {
       ['keydown', { key: ' ', altKey: true }],
       ['keydown', { key: 'p', ctrlKey: true }],
     ])('%s %o still does nothing', (type, init) => {
-      viewer.disableKeyboardShortcuts();
       expect(passes(key(type, init), button())).toBe(false);
     });
   });
 
-  it.each(['copy', 'cut', 'contextmenu', 'dragstart', 'selectstart'])(
-    'refuses %s once download, print, copy and text selection are disabled',
-    (type) => {
-      const event = () => new Event(type, { bubbles: true, cancelable: true });
-      expect(passes(event())).toBe(true);
-      viewer.disableFeatures(['download', 'print', 'copy', 'textSelection']);
-      expect(passes(event())).toBe(false);
-    },
-  );
+  it.each(['copy', 'cut', 'contextmenu', 'dragstart', 'selectstart'])('refuses %s', (type) => {
+    expect(passes(new Event(type, { bubbles: true, cancelable: true }))).toBe(false);
+  });
 
-  it('shows pushed header items at the end in order, after its own buttons, minus hidden ones', async () => {
-    const clicked: string[] = [];
-    viewer.disableElements(['fullscreenButton', 'menuButton']);
-    viewer.setHeaderItems((items) =>
-      items.push(
-        { type: 'actionButton', img: '/a.svg', title: 'أ', onClick: () => clicked.push('أ') },
-        { type: 'actionButton', img: '/b.svg', title: 'ب', onClick: () => clicked.push('ب') },
-      ),
-    );
-    await fixture.whenStable();
+  it('is neither selectable nor printed', () => {
+    expect(host.classList).toContain('is-unselectable');
+    expect(host.classList).toContain('is-unprintable');
+  });
+
+  it("shows the screen's buttons at the end of its header, in order, after its own", () => {
     expect(buttons()).toEqual(['تصغير', 'تكبير', 'أ', 'ب']);
-    host.querySelector<HTMLButtonElement>('[aria-label="ب"]')!.click();
-    expect(clicked).toEqual(['ب']);
+    host.querySelector<HTMLButtonElement>('[aria-label="أ"]')!.click();
+    expect(fixture.componentInstance.clicked).toEqual(['أ']);
   });
 
   it('covers the screen by itself where the Fullscreen API is missing, and toggles back', async () => {
-    viewer.toggleFullScreen();
+    const toggle = host.querySelector<HTMLButtonElement>('[aria-label="ب"]')!;
+    toggle.click();
     await fixture.whenStable();
     expect(host.classList).toContain('is-css-fullscreen');
-    viewer.toggleFullScreen();
+    toggle.click();
     await fixture.whenStable();
     expect(host.classList).not.toContain('is-css-fullscreen');
   });

@@ -1,3 +1,12 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  forwardRef,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { EMPTY, Observable, of } from 'rxjs';
@@ -5,72 +14,46 @@ import { ScoreOption } from '../../models/score-option-model';
 import { OrientationLock } from '../../platform/ports';
 import { FakeOrientationLock, provideFakePlatform } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
+import { LastPageService } from '../../services/last-page-service';
 import { PdfPayload, RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
-import { PdfViewerFactory, PdfViewerOptions } from './pdf-viewer/pdf-viewer-factory';
-import { HeaderItem, PdfViewerHandle, ViewerEvents } from './pdf-viewer/pdf-viewer-handle';
-import { LastPageService } from '../../services/last-page-service';
+import { PdfViewerComponent } from './pdf-viewer/pdf-viewer.component';
 import { ScorePdfPage } from './score-pdf.page';
 
-/** A viewer that records what the screen asks of it, in order. */
-class FakeViewer implements PdfViewerHandle {
-  readonly icons = { fullScreen: 'http://app/fullscreen.svg' };
-  readonly calls: string[] = [];
-  readonly items: HeaderItem[] = [];
-  readonly shownPages: number[] = [];
+/** Stands in for the viewer: shows the screen's buttons and the page it was asked to show. */
+@Component({
+  selector: 'app-pdf-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<span class="shown">{{ page() }} / {{ pageCount() }}</span
+    ><ng-content />`,
+  providers: [{ provide: PdfViewerComponent, useExisting: forwardRef(() => FakeViewer) }],
+})
+class FakeViewer {
+  readonly src = input.required<string>();
+  readonly startPage = input<number>();
+  readonly loaded = output<number>();
+  readonly pageChange = output<number>();
+  readonly page = signal(0);
+  readonly pageCount = signal(0);
+  readonly icons = computed(() => ({ fullScreen: 'http://app/fullscreen.svg' }));
   fullScreenToggles = 0;
-  currentPage = 1;
-  pageCount = 1;
-  private readonly listeners: { [E in keyof ViewerEvents]?: ViewerEvents[E] } = {};
 
-  setFitMode(mode: string): void {
-    this.calls.push(`fit ${mode}`);
-  }
-  disableFeatures(features: readonly string[]): void {
-    this.calls.push(`disable features ${features.join(',')}`);
-  }
-  disableKeyboardShortcuts(): void {
-    this.calls.push('keyboard shortcuts off');
-  }
-  disableElements(elements: readonly string[]): void {
-    this.calls.push(`hide ${elements.join(',')}`);
-  }
-  setHeaderItems(edit: (items: HeaderItem[]) => void): void {
-    this.calls.push('header items');
-    edit(this.items);
+  showPage(page: number): void {
+    this.page.set(page);
   }
   toggleFullScreen(): void {
     this.fullScreenToggles++;
   }
-  setToolMode(mode: string): void {
-    this.calls.push(`tool ${mode}`);
+  /** The sheet's pages exist, on `page` of `count`. */
+  load(page: number, count: number): void {
+    this.page.set(page);
+    this.pageCount.set(count);
+    this.loaded.emit(count);
   }
-  closeElements(panels: readonly string[]): void {
-    this.calls.push(`close ${panels.join(',')}`);
-  }
-  addEventListener<E extends keyof ViewerEvents>(event: E, listener: ViewerEvents[E]): void {
-    this.calls.push(`listen ${event}`);
-    (this.listeners as Record<string, unknown>)[event] = listener;
-  }
-  getCurrentPage(): number {
-    return this.currentPage;
-  }
-  getPageCount(): number {
-    return this.pageCount;
-  }
-  setCurrentPage(pageNumber: number): void {
-    this.shownPages.push(pageNumber);
-    this.currentPage = pageNumber;
-  }
-
-  loadDocument(): void {
-    this.listeners.documentLoaded?.();
-  }
-  changePage(pageNumber: number): void {
-    this.listeners.pageNumberUpdated?.(pageNumber);
-  }
-  item(title: string): HeaderItem | undefined {
-    return this.items.find((item) => item.title === title);
+  /** The user scrolled to another page. */
+  scrollTo(page: number): void {
+    this.page.set(page);
+    this.pageChange.emit(page);
   }
 }
 
@@ -79,16 +62,12 @@ const FULL_SCREEN = 'ملء الشاشة';
 
 describe('ScorePdfPage', () => {
   let fixture: ComponentFixture<ScorePdfPage>;
-  let viewer: FakeViewer;
-  let created: { options: PdfViewerOptions; container: HTMLElement }[];
   let getScore: ReturnType<typeof vi.fn<(id: unknown) => Observable<ScoreOption | undefined>>>;
   let modalCreate: ReturnType<typeof vi.fn>;
   let debug: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    viewer = new FakeViewer();
-    created = [];
     getScore = vi.fn<(id: unknown) => Observable<ScoreOption | undefined>>(() => EMPTY);
     modalCreate = vi.fn(async () => ({
       style: { setProperty: () => undefined },
@@ -103,19 +82,8 @@ describe('ScorePdfPage', () => {
       ],
     });
     TestBed.overrideComponent(ScorePdfPage, {
-      set: {
-        providers: [
-          {
-            provide: PdfViewerFactory,
-            useValue: {
-              create: async (options: PdfViewerOptions, container: HTMLElement) => {
-                created.push({ options, container });
-                return viewer;
-              },
-            },
-          },
-        ],
-      },
+      remove: { imports: [PdfViewerComponent] },
+      add: { imports: [FakeViewer] },
     });
   });
 
@@ -127,8 +95,21 @@ describe('ScorePdfPage', () => {
     await fixture.whenStable();
   }
 
-  function title(): string {
-    return fixture.nativeElement.querySelector('ion-title').textContent.trim();
+  const element = (): HTMLElement => fixture.nativeElement;
+  const title = () => element().querySelector('ion-title')!.textContent!.trim();
+  const viewer = (): FakeViewer =>
+    fixture.debugElement.query((node) => node.name === 'app-pdf-viewer').componentInstance;
+  const headerButtons = () =>
+    [...element().querySelectorAll('app-pdf-viewer button')].map((button) =>
+      button.getAttribute('aria-label'),
+    );
+  const button = (name: string) =>
+    element().querySelector<HTMLButtonElement>(`app-pdf-viewer button[aria-label="${name}"]`);
+  const shown = () => element().querySelector('.shown')!.textContent;
+
+  async function load(page: number, count: number): Promise<void> {
+    viewer().load(page, count);
+    await fixture.whenStable();
   }
 
   const payload: PdfPayload = {
@@ -140,9 +121,14 @@ describe('ScorePdfPage', () => {
   it.each([
     ['the payload title', payload, 'قمر الصباح'],
     ['an empty title for a payload without Title', { Link: payload.Link, ScoreId: 12 }, ''],
-  ])('shows %s', async (_case, shown, expected) => {
-    await open(shown);
+  ])('shows %s', async (_case, shownPayload, expected) => {
+    await open(shownPayload);
     expect(title()).toBe(expected);
+  });
+
+  it('shows the payload link in the viewer', async () => {
+    await open(payload);
+    expect(viewer().src()).toBe(payload.Link);
   });
 
   it.each<[string, unknown]>([
@@ -156,65 +142,41 @@ describe('ScorePdfPage', () => {
     async (_case, Link) => {
       await open({ Title: { toString: 1 }, Link, ScoreId: 12 } as never);
       expect(title()).toBe('');
-      expect(created[0].options.initialDoc).toBe('');
+      expect(viewer().src()).toBe('');
     },
   );
 
-  it('creates the viewer in its container with the viewer folder and the payload link', async () => {
+  it('puts a full-screen toggle with the viewer icon in its header, and the next-page button after it once loaded', async () => {
     await open(payload);
-    expect(created).toHaveLength(1);
-    expect(created[0].options).toEqual({ path: settings.pdfViewerPath, initialDoc: payload.Link });
-    expect(fixture.nativeElement.querySelector('.viewer')).toBe(created[0].container);
-  });
+    expect(headerButtons()).toEqual([FULL_SCREEN]);
+    expect(button(FULL_SCREEN)!.querySelector('img')!.src).toBe('http://app/fullscreen.svg');
+    button(FULL_SCREEN)!.click();
+    expect(viewer().fullScreenToggles).toBe(1);
 
-  it('sets the viewer up in order once it is ready', async () => {
-    await open(payload);
-    expect(viewer.calls).toEqual([
-      'fit FitWidth',
-      'disable features download,print,copy,textSelection',
-      'keyboard shortcuts off',
-      'hide fullscreenButton,menuButton',
-      'header items',
-      'tool Pan',
-      'close mainMenu,leftPanel,contextMenuPopup,selectionControl',
-      'listen documentLoaded',
-      'listen pageNumberUpdated',
-    ]);
-    expect(fixture.componentInstance.wvInstance).toBe(viewer);
-  });
-
-  it('adds a full-screen toggle with the viewer icon, and the next-page button after it on load', async () => {
-    await open(payload);
-    expect(viewer.items.map((item) => item.title)).toEqual([FULL_SCREEN]);
-    expect(viewer.items[0].img).toBe(viewer.icons.fullScreen);
-    viewer.items[0].onClick();
-    expect(viewer.fullScreenToggles).toBe(1);
-
-    viewer.loadDocument();
-    expect(viewer.items.map((item) => item.title)).toEqual([FULL_SCREEN, NEXT_PAGE]);
-    expect(viewer.item(NEXT_PAGE)?.img).toBe(
+    await load(1, 20);
+    expect(headerButtons()).toEqual([FULL_SCREEN, NEXT_PAGE]);
+    expect(button(NEXT_PAGE)!.querySelector('img')!.src).toBe(
       new URL(settings.nextPageIconUrl, document.baseURI).href,
     );
   });
 
   it.each([
-    ['the following page from the first', 1, 20, 2],
-    ['the following page from the one before last', 19, 20, 20],
-    ['the first page from the last', 20, 20, 1],
-    ['page 1 again in a one-page document', 1, 1, 1],
+    ['the following page from the first', 1, 20, '2 / 20'],
+    ['the following page from the one before last', 19, 20, '20 / 20'],
+    ['the first page from the last', 20, 20, '1 / 20'],
+    ['page 1 again in a one-page document', 1, 1, '1 / 1'],
   ])('next page shows %s', async (_case, current, count, expected) => {
     await open(payload);
-    viewer.loadDocument();
-    viewer.currentPage = current;
-    viewer.pageCount = count;
-    viewer.item(NEXT_PAGE)?.onClick();
-    expect(viewer.shownPages).toEqual([expected]);
+    await load(current, count);
+    button(NEXT_PAGE)!.click();
+    await fixture.whenStable();
+    expect(shown()).toBe(expected);
   });
 
   it('writes the document and page events to the debug log', async () => {
     await open(payload);
-    viewer.loadDocument();
-    viewer.changePage(3);
+    await load(1, 20);
+    viewer().scrollTo(3);
     expect(debug.mock.calls).toEqual([['document loaded'], ['Page number is: 3']]);
   });
 
@@ -222,7 +184,7 @@ describe('ScorePdfPage', () => {
     const fresh = new ScoreOption({ id: 12, name: 'قمر الصباح (محدّث)' });
     getScore.mockReturnValue(of(fresh));
     await open(payload);
-    fixture.nativeElement.querySelector('ion-buttons[slot="end"] ion-button').click();
+    element().querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
     await fixture.whenStable();
     expect(getScore).toHaveBeenCalledWith(12);
     expect(modalCreate).toHaveBeenCalledTimes(1);
@@ -245,16 +207,17 @@ describe('ScorePdfPage', () => {
   });
 
   describe('the page the score was left on', () => {
-    it('asks the viewer for it as soon as the viewer is ready, before the document loads', async () => {
+    it('is the page the viewer starts on, given before the document loads', async () => {
       await TestBed.inject(LastPageService).setPage(12, 6);
       await open(payload);
-      expect(viewer.shownPages).toEqual([6]);
+      await vi.waitFor(() => expect(viewer().startPage()).toBe(6));
     });
 
     it('leaves a score without one on its first page', async () => {
       await TestBed.inject(LastPageService).setPage(3, 6);
       await open(payload);
-      expect(viewer.shownPages).toEqual([]);
+      await fixture.whenStable();
+      expect(viewer().startPage()).toBeUndefined();
     });
 
     it.each([
@@ -269,8 +232,8 @@ describe('ScorePdfPage', () => {
       ],
     ])('is remembered when %s', async (_case, leave) => {
       await open(payload);
-      viewer.loadDocument();
-      viewer.currentPage = 4;
+      await load(1, 20);
+      viewer().scrollTo(4);
       leave();
       await vi.waitFor(async () =>
         expect(await TestBed.inject(LastPageService).getPage(12)).toBe(4),
@@ -280,7 +243,6 @@ describe('ScorePdfPage', () => {
     it('is not remembered when no document was shown', async () => {
       await TestBed.inject(LastPageService).setPage(12, 6);
       await open(payload);
-      viewer.currentPage = 1;
       fixture.destroy();
       await new Promise((settled) => setTimeout(settled));
       expect(await TestBed.inject(LastPageService).getPage(12)).toBe(6);

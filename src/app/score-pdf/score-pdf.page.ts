@@ -1,10 +1,9 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   inject,
   OnDestroy,
+  OnInit,
   signal,
   viewChild,
 } from '@angular/core';
@@ -26,8 +25,7 @@ import { LastPageService } from '../../services/last-page-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { settings } from '../../settings';
 import { ScoreActions } from '../shared/score-actions';
-import { PdfViewerFactory } from './pdf-viewer/pdf-viewer-factory';
-import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
+import { PdfViewerComponent } from './pdf-viewer/pdf-viewer.component';
 
 @Component({
   selector: 'app-score-pdf',
@@ -43,23 +41,25 @@ import { PdfViewerHandle } from './pdf-viewer/pdf-viewer-handle';
     IonIcon,
     IonTitle,
     IonContent,
+    PdfViewerComponent,
   ],
-  providers: [PdfViewerFactory],
 })
-export class ScorePdfPage implements AfterViewInit, OnDestroy {
+export class ScorePdfPage implements OnInit, OnDestroy {
   private readonly routeContainer = inject(RouteContainerService);
   private readonly scoreActions = inject(ScoreActions);
   private readonly orientation = inject(OrientationLock);
-  private readonly viewerFactory = inject(PdfViewerFactory);
   private readonly lastPages = inject(LastPageService);
-  private readonly viewerContainer = viewChild.required<ElementRef<HTMLElement>>('viewer');
+  readonly wvInstance = viewChild.required(PdfViewerComponent);
 
   protected readonly tab = signal('Score Name');
   scoreId: ScoreId | undefined;
-  wvInstance: PdfViewerHandle | undefined;
+  /** The sheet's address; only a web address from the server is loaded. */
+  protected readonly link = signal('');
   /** The page the score was left on last time, read while the sheet loads. */
-  private lastPage: Promise<number | undefined> = Promise.resolve(undefined);
-  private documentShown = false;
+  protected readonly startPage = signal<number | undefined>(undefined);
+  protected readonly documentShown = signal(false);
+  private shownPage = 1;
+  protected readonly nextPageIcon = new URL(settings.nextPageIconUrl, document.baseURI).href;
   // The app may be closed from the background without this screen ever being left.
   private readonly rememberWhenHidden = () => {
     if (document.visibilityState === 'hidden') {
@@ -72,23 +72,21 @@ export class ScorePdfPage implements AfterViewInit, OnDestroy {
     document.addEventListener('visibilitychange', this.rememberWhenHidden);
   }
 
-  ngAfterViewInit(): void {
+  // Before the viewer inside starts, so that it loads the sheet at once.
+  ngOnInit(): void {
     const payload = this.routeContainer.getRoutedObject('ispdf');
     this.tab.set(shownText(payload?.Title));
     this.scoreId = payload?.ScoreId;
     const scoreId = this.scoreId;
     if (scoreId !== undefined && scoreId !== null) {
-      this.lastPage = this.lastPages.getPage(scoreId).catch(() => undefined);
+      this.lastPages
+        .getPage(scoreId)
+        .then((page) => this.startPage.set(page))
+        .catch(() => undefined);
     }
     // The sheet's address comes from the server: only a web address is loaded.
     const link = payload?.Link;
-    const initialDoc = typeof link === 'string' && openableUrl(link) !== null ? link : '';
-    void this.viewerFactory
-      .create({ path: settings.pdfViewerPath, initialDoc }, this.viewerContainer().nativeElement)
-      .then((instance) => {
-        this.setUpViewer(instance);
-        void this.resume(instance);
-      });
+    this.link.set(typeof link === 'string' && openableUrl(link) !== null ? link : '');
   }
 
   // Only going back destroys this screen; the lyrics or about screen pushed over it does not.
@@ -103,61 +101,26 @@ export class ScorePdfPage implements AfterViewInit, OnDestroy {
   }
 
   wvDocumentLoadedHandler(): void {
-    const instance = this.wvInstance;
-    instance?.setHeaderItems((header) =>
-      header.push({
-        type: 'actionButton',
-        img: new URL(settings.nextPageIconUrl, document.baseURI).href,
-        title: 'الصفحة التالية',
-        dataElement: 'nextPageButton',
-        onClick: () => {
-          const page = instance.getCurrentPage();
-          const count = instance.getPageCount();
-          instance.setCurrentPage(page === count ? 1 : page + 1);
-        },
-      }),
-    );
+    console.debug('document loaded');
+    this.shownPage = this.wvInstance().page();
+    this.documentShown.set(true);
   }
 
-  private setUpViewer(instance: PdfViewerHandle): void {
-    this.wvInstance = instance;
-    instance.setFitMode('FitWidth');
-    instance.disableFeatures(['download', 'print', 'copy', 'textSelection']);
-    instance.disableKeyboardShortcuts();
-    instance.disableElements(['fullscreenButton', 'menuButton']);
-    instance.setHeaderItems((header) =>
-      header.push({
-        type: 'actionButton',
-        img: instance.icons.fullScreen,
-        title: 'ملء الشاشة',
-        dataElement: 'fullScreenToggle',
-        onClick: () => instance.toggleFullScreen(),
-      }),
-    );
-    instance.setToolMode('Pan');
-    instance.closeElements(['mainMenu', 'leftPanel', 'contextMenuPopup', 'selectionControl']);
-    instance.addEventListener('documentLoaded', () => {
-      console.debug('document loaded');
-      this.documentShown = true;
-      this.wvDocumentLoadedHandler();
-    });
-    instance.addEventListener('pageNumberUpdated', (pageNumber) =>
-      console.debug('Page number is: ' + pageNumber),
-    );
+  protected pageChanged(pageNumber: number): void {
+    console.debug('Page number is: ' + pageNumber);
+    this.shownPage = pageNumber;
   }
 
-  /** Reopens the sheet on the page where the user left it, if the sheet still has that page. */
-  private async resume(instance: PdfViewerHandle): Promise<void> {
-    const page = await this.lastPage;
-    if (page !== undefined) {
-      instance.setCurrentPage(page);
-    }
+  protected nextPage(): void {
+    const viewer = this.wvInstance();
+    const page = viewer.page();
+    viewer.showPage(page === viewer.pageCount() ? 1 : page + 1);
   }
 
   private rememberPage(): void {
-    const { scoreId, wvInstance } = this;
-    if (this.documentShown && wvInstance && scoreId !== undefined && scoreId !== null) {
-      void this.lastPages.setPage(scoreId, wvInstance.getCurrentPage());
+    const scoreId = this.scoreId;
+    if (this.documentShown() && scoreId !== undefined && scoreId !== null) {
+      void this.lastPages.setPage(scoreId, this.shownPage);
     }
   }
 }
