@@ -8,7 +8,7 @@
 // - "Noto Sans Arabic": the Arabic block, joiners, dashes, the Arabic presentation forms B, with
 //   every shaping feature (joined forms, ligatures, marks);
 // - "Google Sans" draws the spaces of the Arabic text (it comes first in the font stack): the
-//   space and the no-break space.
+//   space and the no-break space, and the ellipsis that ends a name cut short.
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
@@ -32,7 +32,7 @@ const ARABIC_CORE = [
   'U+FE70-FE74',
   'U+FE76-FEFC',
 ];
-const SPACES = ['U+0020', 'U+00A0'];
+const SPACES = ['U+0020', 'U+00A0', 'U+2026'];
 
 function subset(source: string, unicodes: readonly string[], target: string): void {
   execFileSync(
