@@ -3,11 +3,11 @@ import {
   CONNECT_DELAY_MS,
   noConnectionPicture,
   openAppConnected,
-  openTab,
   tabButton,
   visibleTabScreen,
 } from './support/app';
 import { homeSection, newScoresHeading, openHome } from './support/score';
+import { openSettings } from './support/settings';
 import { LONG_SCORE, openOptionSheetOfRecent, pageDrawn, showSheet } from './support/viewer';
 
 test.use({ serviceWorkers: 'allow' });
@@ -89,9 +89,9 @@ test.describe('the installed web app', () => {
 
     // Another screen's code comes when it is first opened.
     scripts.length = 0;
-    await openTab(page, 'library');
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((url) => shell.includes(url))).toEqual([]);
+    await openSettings(page);
+    // (It may share a chunk with the first screen.)
+    expect(scripts.filter((url) => !shell.includes(url)).length).toBeGreaterThan(0);
   });
 
   test('reloaded without network, opens and shows the no-connection picture', async ({ page }) => {

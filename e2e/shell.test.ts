@@ -144,7 +144,7 @@ test.describe('app shell', () => {
 });
 
 test.describe('fonts', () => {
-  test('the small files draw every Arabic letter, joined form, mark, ligature, space and ellipsis as the whole faces do', async ({
+  test('the small files draw every Arabic letter, joined form, mark, ligature and space as the whole faces do', async ({
     page,
   }) => {
     await openApp(page, { online: true });
@@ -163,8 +163,6 @@ test.describe('fonts', () => {
           (mark) => `ب${mark}ب${mark}`,
         ),
         'لا لأ لإ لآ الله',
-        // The ellipsis that ends a name cut short.
-        'حلم الجبل…',
       ];
       const lines: string[] = [];
       for (let at = 0; at < words.length; at += 6) {

@@ -17,9 +17,8 @@ const root = resolve(import.meta.dirname, '..');
 /** Modules that every start loads on demand: the routes, the tab screens, start-up's services. */
 export const FIRST_SCREEN: readonly RegExp[] = [
   /^src\/app\/tabs\/tabs\.routes\.ts$/,
-  /^src\/app\/home\/home\.page\.ts$/,
-  // The other tab screens, fetched once the first screen is up (tab-preloading.ts).
-  /^src\/app\/(library|media|favourite)\/\1\.page\.ts$/,
+  // The four tab screens, fetched as one (tabs/tab-screens.ts).
+  /^src\/app\/tabs\/tab-screens\.ts$/,
   /^src\/app\/shared\/screen-focus\.ts$/,
   /^src\/services\/update-service\.ts$/,
   /^src\/services\/admob-service\.ts$/,

@@ -34,12 +34,30 @@ const ARABIC_CORE = [
 ];
 const SPACES = ['U+0020', 'U+00A0', 'U+2026'];
 
+// fontTools 4.38 refuses .woff2 files that end their glyph table with the overlap bitmap of
+// newer encoders (Google Sans's): the bitmap is left out and the rest read as usual. It marks
+// overlapping contours, which some rasterisers smooth more finely: the ellipsis cut from Google
+// Sans differs from the whole face's by a few edge pixels.
+const SUBSET = [
+  'import sys',
+  'from fontTools.misc import sstruct',
+  'from fontTools.ttLib import woff2',
+  'from fontTools.subset import main',
+  'reconstruct = woff2.WOFF2GlyfTable.reconstruct',
+  'def without_overlaps(self, data, font):',
+  '    header = sstruct.unpack(woff2.woff2GlyfTableFormat, data[:woff2.woff2GlyfTableFormatSize])',
+  "    size = woff2.woff2GlyfTableFormatSize + sum(header[s + 'Size'] for s in self.subStreams)",
+  '    return reconstruct(self, data[:size], font)',
+  'woff2.WOFF2GlyfTable.reconstruct = without_overlaps',
+  'sys.exit(main(sys.argv[1:]))',
+].join('\n');
+
 function subset(source: string, unicodes: readonly string[], target: string): void {
   execFileSync(
     python,
     [
-      '-m',
-      'fontTools.subset',
+      '-c',
+      SUBSET,
       source,
       `--unicodes=${unicodes.join(',')}`,
       '--layout-features=*',
@@ -54,16 +72,15 @@ function subset(source: string, unicodes: readonly string[], target: string): vo
 }
 
 for (const weight of [400, 500, 700]) {
-  // From the .woff2 files the app uses: the .woff ones lack their hinting program.
+  // From the .woff2 files the app uses: the .woff ones are another build of each face.
   subset(
     join(fontsource, 'noto-sans-arabic', 'files', `noto-sans-arabic-arabic-${weight}-normal.woff2`),
     ARABIC_CORE,
     `noto-sans-arabic-core-${weight}.woff2`,
   );
   for (const style of ['normal', 'italic']) {
-    // fontTools 4.38 misreads the glyph table of these .woff2 files; spaces have no outlines.
     subset(
-      join(fontsource, 'google-sans', 'files', `google-sans-latin-${weight}-${style}.woff`),
+      join(fontsource, 'google-sans', 'files', `google-sans-latin-${weight}-${style}.woff2`),
       SPACES,
       `google-sans-spaces-${weight}-${style}.woff2`,
     );

@@ -6,14 +6,13 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/provide-platform';
 import { nextTask } from './start-up/main-thread';
 import { provideIonic } from './start-up/provide-ionic';
-import { TabScreensPreloading } from './start-up/tab-preloading';
 import { routes } from './app-routing.module';
 
 export interface LanguageOption {
@@ -45,7 +44,7 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
         // every icon any screen uses, into the start-up bundle.
         backButtonIcon: 'assets/icons/chevron-back.svg',
       }),
-      provideRouter(routes, withPreloading(TabScreensPreloading)),
+      provideRouter(routes, withPreloading(NoPreloading)),
       provideHttpClient(withFetch()),
       provideTranslateService({
         loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),

@@ -6,22 +6,18 @@ export const tabsRoutes: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
-      // The other tabs are fetched once the first screen is up (TabScreensPreloading).
+      { path: 'home', loadComponent: () => import('./tab-screens').then((m) => m.HomePage) },
       {
         path: 'search',
-        loadComponent: () => import('../library/library.page').then((m) => m.LibraryPage),
-        data: { preload: true },
+        loadComponent: () => import('./tab-screens').then((m) => m.LibraryPage),
       },
       {
         path: 'media',
-        loadComponent: () => import('../media/media.page').then((m) => m.MediaPage),
-        data: { preload: true },
+        loadComponent: () => import('./tab-screens').then((m) => m.MediaPage),
       },
       {
         path: 'favourite',
-        loadComponent: () => import('../favourite/favourite.page').then((m) => m.FavouritePage),
-        data: { preload: true },
+        loadComponent: () => import('./tab-screens').then((m) => m.FavouritePage),
       },
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
     ],
