@@ -14,11 +14,10 @@ import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Modules that every start loads on demand: the routes, the tab screens, start-up's services. */
+/** Modules that the first screen loads on demand: its routes, its screen, start-up's services. */
 export const FIRST_SCREEN: readonly RegExp[] = [
   /^src\/app\/tabs\/tabs\.routes\.ts$/,
-  // The four tab screens, fetched as one (tabs/tab-screens.ts).
-  /^src\/app\/tabs\/tab-screens\.ts$/,
+  /^src\/app\/home\/home\.page\.ts$/,
   /^src\/app\/shared\/screen-focus\.ts$/,
   /^src\/services\/update-service\.ts$/,
   /^src\/services\/admob-service\.ts$/,

@@ -6,7 +6,7 @@ export const routes: Routes = [
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes) },
   {
     path: 'search',
-    loadComponent: () => import('./tabs/tab-screens').then((m) => m.LibraryPage),
+    loadComponent: () => import('./library/library.page').then((m) => m.LibraryPage),
   },
   {
     path: 'collection-score',

@@ -6,18 +6,18 @@ export const tabsRoutes: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      { path: 'home', loadComponent: () => import('./tab-screens').then((m) => m.HomePage) },
+      { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
       {
         path: 'search',
-        loadComponent: () => import('./tab-screens').then((m) => m.LibraryPage),
+        loadComponent: () => import('../library/library.page').then((m) => m.LibraryPage),
       },
       {
         path: 'media',
-        loadComponent: () => import('./tab-screens').then((m) => m.MediaPage),
+        loadComponent: () => import('../media/media.page').then((m) => m.MediaPage),
       },
       {
         path: 'favourite',
-        loadComponent: () => import('./tab-screens').then((m) => m.FavouritePage),
+        loadComponent: () => import('../favourite/favourite.page').then((m) => m.FavouritePage),
       },
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
     ],
