@@ -8,7 +8,7 @@
 // - "Noto Sans Arabic": the Arabic block, joiners, dashes, the Arabic presentation forms B, with
 //   every shaping feature (joined forms, ligatures, marks);
 // - "Google Sans" draws the spaces of the Arabic text (it comes first in the font stack): the
-//   space and the no-break space, and the ellipsis that ends a name cut short.
+//   space and the no-break space.
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
@@ -32,12 +32,11 @@ const ARABIC_CORE = [
   'U+FE70-FE74',
   'U+FE76-FEFC',
 ];
-const SPACES = ['U+0020', 'U+00A0', 'U+2026'];
+const SPACES = ['U+0020', 'U+00A0'];
 
 // fontTools 4.38 refuses .woff2 files that end their glyph table with the overlap bitmap of
 // newer encoders (Google Sans's): the bitmap is left out and the rest read as usual. It marks
-// overlapping contours, which some rasterisers smooth more finely: the ellipsis cut from Google
-// Sans differs from the whole face's by a few edge pixels.
+// overlapping contours, which the space glyphs have none of.
 const SUBSET = [
   'import sys',
   'from fontTools.misc import sstruct',
