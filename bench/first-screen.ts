@@ -158,3 +158,79 @@ export async function openFirstScreen(
     await context.close();
   }
 }
+
+export interface WorkerVisit {
+  /** What the service worker itself fetched, on the wire (headers included). */
+  bytes: number;
+  requests: number;
+}
+
+/**
+ * The service worker's share of a first visit: opens `screen` in a fresh context with service
+ * workers allowed, waits for its content, registers the worker where the app does not do it
+ * itself (`register`), and adds up what the worker fetches until it is active and the network
+ * has been quiet for QUIET_MS.
+ */
+export async function openFirstVisit(
+  browser: Browser,
+  screen: Screen,
+  register?: string,
+): Promise<WorkerVisit> {
+  const context = await browser.newContext({ ...PHONE_SCREEN, serviceWorkers: 'allow' });
+  try {
+    if (screen.prepare) {
+      await context.addInitScript(screen.prepare);
+    }
+    let bytes = 0;
+    let requests = 0;
+    let open = 0;
+    let lastChange = Date.now();
+    const settle = () => {
+      open--;
+      lastChange = Date.now();
+    };
+    context.on('request', (request) => {
+      if (request.serviceWorker()) {
+        requests++;
+        open++;
+        lastChange = Date.now();
+      }
+    });
+    context.on('requestfinished', async (request) => {
+      if (request.serviceWorker()) {
+        const sizes = await request.sizes();
+        bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+        settle();
+      }
+    });
+    context.on('requestfailed', (request) => {
+      if (request.serviceWorker()) {
+        settle();
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(screen.url);
+    for (const text of screen.content) {
+      await page.getByText(text, { exact: true }).first().waitFor({ timeout: TIMEOUT_MS });
+    }
+    if (register) {
+      await page.evaluate((script) => navigator.serviceWorker.register(script), register);
+    }
+    await page.evaluate(
+      (timeout) =>
+        Promise.race([
+          navigator.serviceWorker.ready,
+          new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker')), timeout)),
+        ]),
+      TIMEOUT_MS,
+    );
+    await networkQuiet(
+      page,
+      () => open,
+      () => lastChange,
+    );
+    return { bytes, requests };
+  } finally {
+    await context.close();
+  }
+}

@@ -26,7 +26,7 @@ const labels = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '..', 'src', 'assets', 'i18n', 'ar.json'), 'utf8'),
 ) as Record<string, string>;
 
-/** The reference: the same answer drawn as five sections of tiles, fonts and sizes alike. */
+/** The reference: the same answer drawn as five sections of tiles, fonts (the app's Arabic files) and sizes alike. */
 function barePage(): string {
   const face = (file: string, weight: number) =>
     `@font-face{font-family:'Noto Sans Arabic';font-weight:${weight};font-display:swap;` +
@@ -35,7 +35,7 @@ function barePage(): string {
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
-${[400, 500, 700].map((weight) => face(`noto-sans-arabic-arabic-${weight}-normal`, weight)).join('\n')}
+${[400, 500, 700].map((weight) => face(`noto-sans-arabic-core-${weight}`, weight)).join('\n')}
 body{margin:0;font-family:'Noto Sans Arabic',sans-serif}
 section{margin-block-end:20px}
 h2{margin:0;padding:4px 16px 10px;font-size:17px;font-weight:700}

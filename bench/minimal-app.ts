@@ -2,6 +2,7 @@
 // written into a temporary folder and built with this project's own Angular CLI and packages.
 // Its first tab shows its text CONNECT_DELAY_MS after start-up, as the app asks for its home
 // answer only then: a figure taken up to the first screen's content holds the wait on both sides.
+// Its service worker is Angular's default set-up, registered by the service worker rows only.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,6 +64,9 @@ const FILES: Record<string, string> = {
               ],
               styles: ['src/global.scss'],
               outputHashing: 'all',
+              // Its worker is built but not registered by the app: only the service worker rows
+              // register it, so that every other row measures the app as it was.
+              serviceWorker: 'ngsw-config.json',
             },
           },
         },
@@ -70,6 +74,34 @@ const FILES: Record<string, string> = {
     },
   }),
   'package.json': JSON.stringify({ name: 'minimal-tabs', private: true, type: 'module' }),
+  // The service worker set-up that Angular's own schematic (ng add @angular/pwa) writes.
+  'ngsw-config.json': JSON.stringify({
+    index: '/index.html',
+    assetGroups: [
+      {
+        name: 'app',
+        installMode: 'prefetch',
+        resources: {
+          files: [
+            '/favicon.ico',
+            '/index.csr.html',
+            '/index.html',
+            '/manifest.webmanifest',
+            '/*.css',
+            '/*.js',
+          ],
+        },
+      },
+      {
+        name: 'assets',
+        installMode: 'lazy',
+        updateMode: 'prefetch',
+        resources: {
+          files: ['/**/*.(svg|cur|jpg|jpeg|png|apng|webp|avif|gif|otf|ttf|woff|woff2)'],
+        },
+      },
+    ],
+  }),
   'tsconfig.json': JSON.stringify({
     compilerOptions: {
       strict: true,

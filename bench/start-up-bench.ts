@@ -8,7 +8,9 @@
 // - runs Lighthouse's mobile performance audit (simulated throttling) on each home, held open
 //   until the app's home answer has been asked for and drawn (its connect delay, and a second).
 //   The minimal app shows its first tab's text after the same delay, so that both audits end
-//   on a first screen with its content, both figures holding the wait.
+//   on a first screen with its content, both figures holding the wait;
+// - opens each once more with its service worker, and adds up what the worker fetches at its
+//   first visit (the minimal app's: Angular's default set-up, bench/minimal-app.ts).
 // Stops by itself.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -24,7 +26,14 @@ import { resolvePaths } from '../server/config.ts';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import { type BenchRow, median, ratioRow } from './bench-row.ts';
 import { CPU_RATES } from './cpu-throttle.ts';
-import { type FirstScreen, openFirstScreen, type Screen, total } from './first-screen.ts';
+import {
+  type FirstScreen,
+  openFirstScreen,
+  openFirstVisit,
+  type Screen,
+  total,
+  type WorkerVisit,
+} from './first-screen.ts';
 import { buildMinimalApp, CONNECT_DELAY_MS } from './minimal-app.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -221,6 +230,33 @@ export async function runStartUpBench(
         ),
       );
     }
+
+    log("service workers' first visits, app and minimal app in turns…");
+    const visits = { app: [] as WorkerVisit[], bare: [] as WorkerVisit[] };
+    for (let run = 0; run < runs; run++) {
+      visits.app.push(await openFirstVisit(browser, appScreen(app.origin)));
+      visits.bare.push(await openFirstVisit(browser, minimalScreen(bare.origin), 'ngsw-worker.js'));
+    }
+    const visitMedian = (list: WorkerVisit[], key: keyof WorkerVisit) =>
+      median(list.map((visit) => visit[key]));
+    rows.push(
+      ratioRow(
+        "service worker's first visit, what it fetches after the first screen (brotli)",
+        visitMedian(visits.app, 'bytes') / KB,
+        visitMedian(visits.bare, 'bytes') / KB,
+        'kB',
+        1.5,
+      ),
+      info(
+        ratioRow(
+          "  service worker's first visit, requests",
+          visitMedian(visits.app, 'requests'),
+          visitMedian(visits.bare, 'requests'),
+          'requests',
+          1,
+        ),
+      ),
+    );
 
     log('Lighthouse, app and minimal app in turns…');
     const appAudits: Audit[] = [];

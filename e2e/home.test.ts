@@ -61,6 +61,38 @@ test.describe('home screen', () => {
     await expect(section(page, 'المجموعات').locator('img').first()).toBeVisible();
   });
 
+  test('draws its Arabic text with the small font files, in three weights', async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') {
+        fonts.push(new URL(request.url()).pathname.replace('/assets/font/', ''));
+      }
+    });
+    await openAppConnected(page);
+    await expect(section(page, 'جديد').locator('app-score-tile').first()).toBeVisible();
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => `${face.family.replaceAll('"', '')} ${face.weight}`)
+        .sort();
+    });
+    // Headings, names and singers: each weight of both families, for letters and spaces.
+    expect(loaded).toEqual(
+      [400, 500, 700]
+        .flatMap((weight) => [`Google Sans ${weight}`, `Noto Sans Arabic ${weight}`])
+        .sort(),
+    );
+    expect(fonts.sort()).toEqual(
+      [400, 500, 700]
+        .flatMap((weight) => [
+          `google-sans-spaces-${weight}-normal.woff2`,
+          `noto-sans-arabic-core-${weight}.woff2`,
+        ])
+        .sort(),
+    );
+  });
+
   test('shows the recently opened scores in stored order whatever the server sends', async ({
     page,
   }) => {

@@ -7,6 +7,7 @@ import {
   visibleTabScreen,
 } from './support/app';
 import { homeSection, newScoresHeading, openHome } from './support/score';
+import { openSettings } from './support/settings';
 import { LONG_SCORE, openOptionSheetOfRecent, pageDrawn, showSheet } from './support/viewer';
 
 test.use({ serviceWorkers: 'allow' });
@@ -49,6 +50,48 @@ test.describe('the installed web app', () => {
     expect(appErrors).toEqual([]);
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ lang: 'ar', dir: 'rtl', theme_color: '#0f6e6a' });
+  });
+
+  test('its first visit keeps the shell only: every script the first screen ran, no other screen', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    const used = new Set<string>();
+    page.on('request', (request) => {
+      used.add(new URL(request.url()).pathname);
+      if (request.resourceType() === 'script') {
+        scripts.push(new URL(request.url()).pathname);
+      }
+    });
+    await openAndKeepShell(page);
+    const { shell, kept } = await page.evaluate(async () => {
+      const manifest: {
+        assetGroups: { name: string; urls: string[] }[];
+        hashTable: Record<string, string>;
+      } = await (await fetch('/ngsw.json')).json();
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+      }
+      return {
+        shell: manifest.assetGroups.find((group) => group.name === 'shell')?.urls ?? [],
+        // The worker's own records are kept under other names.
+        kept: urls.filter((url) => url in manifest.hashTable),
+      };
+    });
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(shell).toEqual(expect.arrayContaining(scripts));
+    expect(shell).not.toContainEqual(expect.stringMatching(/^\/assets\/(pdfjs|font)\/|^\/worker-/));
+    // Beside the shell, only what the page itself asked for once the worker ran.
+    expect(kept).toEqual(expect.arrayContaining(shell));
+    expect(kept.filter((url) => !shell.includes(url) && !used.has(url))).toEqual([]);
+
+    // Another screen's code comes when it is first opened.
+    scripts.length = 0;
+    await openSettings(page);
+    // (It may share a chunk with the first screen.)
+    expect(scripts.filter((url) => !shell.includes(url)).length).toBeGreaterThan(0);
   });
 
   test('reloaded without network, opens and shows the no-connection picture', async ({ page }) => {

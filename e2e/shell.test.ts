@@ -142,3 +142,72 @@ test.describe('app shell', () => {
     await expect(tabButton(page, 'library')).toHaveClass(/tab-selected/);
   });
 });
+
+test.describe('fonts', () => {
+  test('the small files draw every Arabic letter, joined form, mark, ligature and space as the whole faces do', async ({
+    page,
+  }) => {
+    await openApp(page, { online: true });
+    const differingPixels = await page.evaluate(async () => {
+      const letters: string[] = [];
+      for (let code = 0x0621; code <= 0x06d3; code++) {
+        if (code < 0x064b || code > 0x065f) {
+          letters.push(String.fromCodePoint(code));
+        }
+      }
+      // Each letter alone and at the start, middle and end of a word; the marks on a letter;
+      // the lam-alef ligatures and the name of God.
+      const words = [
+        ...letters.map((letter) => `${letter} ${letter}${letter}${letter}`),
+        ...['\u064b', '\u064c', '\u064d', '\u064e', '\u064f', '\u0650', '\u0651', '\u0652'].map(
+          (mark) => `ب${mark}ب${mark}`,
+        ),
+        'لا لأ لإ لآ الله',
+      ];
+      const lines: string[] = [];
+      for (let at = 0; at < words.length; at += 6) {
+        lines.push(words.slice(at, at + 6).join(' '));
+      }
+      // As the app sets it: Google Sans first, for the spaces, then Noto Sans Arabic.
+      const draw = async (kind: string, files: string[], weight: number) => {
+        const faces = files.map(
+          (file, index) =>
+            new FontFace(`${kind}${index}`, `url(/assets/font/${file})`, {
+              weight: String(weight),
+            }),
+        );
+        for (const face of faces) {
+          document.fonts.add(await face.load());
+        }
+        const canvas = document.createElement('canvas');
+        canvas.width = 1400;
+        canvas.height = lines.length * 60 + 20;
+        const context = canvas.getContext('2d')!;
+        context.direction = 'rtl';
+        context.font = `${weight} 36px ${faces.map((face) => `"${face.family}"`).join(', ')}`;
+        lines.forEach((line, index) => context.fillText(line, 1380, 50 + index * 60));
+        faces.forEach((face) => document.fonts.delete(face));
+        return context.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const differing: number[] = [];
+      for (const weight of [400, 500, 700]) {
+        const whole = await draw(
+          'Whole',
+          [
+            `google-sans-latin-${weight}-normal.woff2`,
+            `noto-sans-arabic-arabic-${weight}-normal.woff2`,
+          ],
+          weight,
+        );
+        const small = await draw(
+          'Small',
+          [`google-sans-spaces-${weight}-normal.woff2`, `noto-sans-arabic-core-${weight}.woff2`],
+          weight,
+        );
+        differing.push(whole.filter((value, index) => value !== small[index]).length);
+      }
+      return differing;
+    });
+    expect(differingPixels).toEqual([0, 0, 0]);
+  });
+});

@@ -1,10 +1,11 @@
 // npm run build, after ng build: puts the global stylesheet into index.html, so that the first
 // screen waits for one request less (the stylesheet is small, and every start needs it before
-// anything is drawn). The service worker's manifest holds a SHA-1 of index.html, which is
-// brought up to date. Another built app's folder may be named as the argument.
-import { createHash } from 'node:crypto';
+// anything is drawn). The service worker's manifest holds a SHA-1 of index.html, so it is
+// written again (service-worker-manifest.ts). Another built app's folder may be named as the
+// argument.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { writeServiceWorkerManifest } from './service-worker-manifest.ts';
 
 const BUILD_DIR = resolve(
   process.argv[2] ?? join(import.meta.dirname, '..', 'dist', 'talvino', 'browser'),
@@ -24,13 +25,12 @@ if (/<\/style/i.test(css)) {
 }
 const inlined = index.replace(link[0], () => `<style>${css}</style>`);
 writeFileSync(indexFile, inlined);
-
-const manifestFile = join(BUILD_DIR, 'ngsw.json');
-if (existsSync(manifestFile)) {
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
-    hashTable: Record<string, string>;
-  };
-  manifest.hashTable['/index.html'] = createHash('sha1').update(inlined).digest('hex');
-  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
-}
 console.log(`Inlined ${stylesheet} (${css.length} bytes) into index.html`);
+
+if (existsSync(join(BUILD_DIR, 'ngsw.json'))) {
+  const scripts = writeServiceWorkerManifest(
+    BUILD_DIR,
+    join(dirname(BUILD_DIR), 'browser-stats.json'),
+  );
+  console.log(`Wrote ngsw.json; its shell holds the ${scripts} scripts of the first screen`);
+}

@@ -15,7 +15,7 @@ import { attempt } from '../services/attempt';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent-service';
 import { RouteContainerService } from '../services/route-container-service';
 import { BaseAppConfig } from './app.config';
-import { preloadLateFacesAfterFirstScreen } from './font-preload';
+import { preloadLateFacesAfterFirstScreen } from './start-up/font-preload';
 
 /** How long a connect waits before the app counts itself online. */
 export const CONNECT_DELAY_MS = 3000;

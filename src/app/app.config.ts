@@ -11,8 +11,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/provide-platform';
-import { nextTask } from './main-thread';
-import { provideIonic } from './provide-ionic';
+import { nextTask } from './start-up/main-thread';
+import { provideIonic } from './start-up/provide-ionic';
 import { routes } from './app-routing.module';
 
 export interface LanguageOption {

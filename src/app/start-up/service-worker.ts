@@ -1,6 +1,6 @@
 import { isDevMode } from '@angular/core';
-import { runsInNativeShell } from '../platform/provide-platform';
-import { CONNECT_DELAY_MS } from './app.component';
+import { runsInNativeShell } from '../../platform/provide-platform';
+import { CONNECT_DELAY_MS } from '../app.component';
 import { whenIdle } from './main-thread';
 
 /** Past the connect delay, the worker is registered even if the page never rests. */

@@ -5,18 +5,20 @@ import { whenIdle } from './main-thread';
 /**
  * Faces that only bold and medium text uses: the browser would fetch them once the home
  * sections are drawn, after the answer. They are fetched during the connect delay instead.
- * The faces are declared in src/theme/fonts.scss.
+ * The faces are declared in src/theme/fonts.scss, each in files by character range: the sample
+ * text picks the file the screens' Arabic text needs (its letters, and Google Sans's spaces).
  */
 export const LATE_FACES = [
-  '500 1em "Noto Sans Arabic"',
-  '700 1em "Noto Sans Arabic"',
-  '700 1em "Google Sans"',
+  { font: '500 1em "Noto Sans Arabic"', text: 'ب' },
+  { font: '700 1em "Noto Sans Arabic"', text: 'ب' },
+  { font: '500 1em "Google Sans"', text: ' ' },
+  { font: '700 1em "Google Sans"', text: ' ' },
 ] as const;
 
 /** Starts fetching the late faces; a refused or failed fetch leaves the fallback font shown. */
 export function preloadLateFaces(fonts: Pick<FontFaceSet, 'load'> | undefined): void {
-  for (const face of LATE_FACES) {
-    fonts?.load(face).catch(() => undefined);
+  for (const { font, text } of LATE_FACES) {
+    fonts?.load(font, text).catch(() => undefined);
   }
 }
 

@@ -4,9 +4,9 @@ import { LATE_FACES, preloadLateFaces, preloadLateFacesAfterFirstScreen } from '
 
 describe('preloadLateFaces', () => {
   it('asks for each late face once, and a failed fetch goes no further', async () => {
-    const asked: string[] = [];
-    const load = vi.fn(async (face: string) => {
-      asked.push(face);
+    const asked: { font: string; text?: string }[] = [];
+    const load = vi.fn(async (face: string, text?: string) => {
+      asked.push({ font: face, text });
       if (face.includes('Google Sans')) {
         throw new DOMException('blocked', 'NetworkError');
       }
@@ -17,7 +17,7 @@ describe('preloadLateFaces', () => {
     preloadLateFaces({ load } as unknown as FontFaceSet);
     await new Promise((settle) => setTimeout(settle));
     window.removeEventListener('unhandledrejection', unhandled);
-    expect(asked).toEqual([...LATE_FACES]);
+    expect(asked).toEqual(LATE_FACES);
     expect(unhandled).not.toHaveBeenCalled();
   });
 
