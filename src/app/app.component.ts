@@ -16,7 +16,6 @@ import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent-ser
 import { RouteContainerService } from '../services/route-container-service';
 import { BaseAppConfig } from './app.config';
 import { preloadLateFacesAfterFirstScreen } from './font-preload';
-import { whenIdle } from './main-thread';
 
 /** How long a connect waits before the app counts itself online. */
 export const CONNECT_DELAY_MS = 3000;
@@ -87,14 +86,8 @@ export class AppComponent {
     });
     // Favourites kept for offline use, when the user asked for it, after the first screen.
     attempt('keeping favourites', async () => {
-      const [{ KeepingService }, { APIService }] = await Promise.all([
-        import('../services/keeping-service'),
-        import('../services/api-service'),
-      ]);
-      const homeLoaded = this.injector.get(APIService).homeAnswered;
-      this.injector
-        .get(KeepingService)
-        .start(homeLoaded.then(() => new Promise<void>((done) => whenIdle(done, 2000))));
+      const { KeepingService } = await import('../services/keeping-service');
+      this.injector.get(KeepingService).start();
     });
     attempt('portrait lock', () => this.orientation.lockPortrait());
     attempt('splash screen', () => this.splashScreen.hide());

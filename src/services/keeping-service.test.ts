@@ -296,6 +296,15 @@ describe('KeepingService', () => {
     );
   });
 
+  it('says the store is full when it refuses even the list of what is kept', async () => {
+    files.quota = 10;
+    await favourites(1);
+    await round();
+    expect(server.requests).toEqual([]);
+    expect((await service.summary()).fault).toBe('full');
+    expect(files.files.has(sheetFileName(1))).toBe(false);
+  });
+
   it('deletes everything kept when the setting is turned off', async () => {
     await favourites(1, 2);
     await round();

@@ -5,6 +5,7 @@ import { isSheetType } from '../models/sheet-type';
 import { ScoreOption } from '../models/score-option-model';
 import { openableUrl } from '../platform/openable-url';
 import { KeptFileStore, KeptFileStoreFullError, KeyValueStore } from '../platform/ports';
+import { whenIdle } from '../app/main-thread';
 import { APIService } from './api-service';
 import { FavouritesService } from './favourites-service';
 import { CONNECTED, MyEventService } from './myevent-service';
@@ -16,6 +17,8 @@ export const DEFAULT_BUDGET_MB = 500;
 const MB = 1024 * 1024;
 const INDEX_FILE = 'kept-index.json';
 const INDEX_VERSION = 1;
+/** Past this, keeping starts even if the page never rests. */
+const HOME_REST_MS = 2000;
 
 /** One kept sheet: which version of the server's file it is, and when it was last opened. */
 export interface KeptSheet {
@@ -186,6 +189,8 @@ export class KeepingService implements KeptSheetSource {
   private again = false;
   /** A full store is tried again only after something that may have made room. */
   private retryFull = false;
+  /** The store refused even the index: nothing could record that it is full. */
+  private indexRefused = false;
   private inFlight: AbortController | null = null;
   private pauses = new Set<Promise<unknown>>();
   private work: Promise<unknown> = Promise.resolve();
@@ -195,8 +200,12 @@ export class KeepingService implements KeptSheetSource {
     return this.changed.asObservable();
   }
 
-  /** Starts keeping once the home screen has loaded; rounds follow every change. */
-  start(homeLoaded: Promise<void>): void {
+  /** Starts keeping once the home screen has loaded and the page rests; rounds follow every change. */
+  start(
+    homeLoaded: Promise<void> = this.api.homeAnswered.then(
+      () => new Promise<void>((rested) => whenIdle(rested, HOME_REST_MS)),
+    ),
+  ): void {
     if (this.started) {
       return;
     }
@@ -283,7 +292,7 @@ export class KeepingService implements KeptSheetSource {
       sheets: whole.length,
       bytes: (await this.files.usage().catch(() => ({ used: 0 }))).used,
       budgetMB: await this.budgetMB(),
-      fault: index.full ? 'full' : null,
+      fault: index.full || this.indexRefused ? 'full' : null,
       dropped: index.dropped.length,
     };
   }
@@ -390,14 +399,21 @@ export class KeepingService implements KeptSheetSource {
     const retry = this.retryFull;
     this.retryFull = false;
     let index!: KeptIndex;
-    await this.serial(() =>
-      this.updateIndex((current) => {
-        current.records = records;
-        current.full &&= !retry;
-        current.dropped = current.dropped.filter((id) => ids.includes(id));
-        index = current;
-      }),
-    );
+    try {
+      await this.serial(() =>
+        this.updateIndex((current) => {
+          current.records = records;
+          current.full &&= !retry;
+          current.dropped = current.dropped.filter((id) => ids.includes(id));
+          index = current;
+        }),
+      );
+      this.indexRefused = false;
+    } catch (error) {
+      this.indexRefused = error instanceof KeptFileStoreFullError;
+      this.changed.next();
+      return;
+    }
     await this.removeUnwanted(records);
     if (index.full) {
       return;
