@@ -248,6 +248,8 @@ describe('KeepingService', () => {
           await round();
           files.files.set(sheetFileName(1), sheetBytes(1000, 1));
           expect(await service.keptBytes('https://sheets.example/1.pdf')).toBeNull();
+          // Found damaged on reading, it is fetched again without waiting for another change.
+          await vi.waitFor(() => expect(server.fullDownloads().length).toBe(2));
           await service.settled();
         },
         kept: [1],
@@ -303,6 +305,16 @@ describe('KeepingService', () => {
     expect(server.requests).toEqual([]);
     expect((await service.summary()).fault).toBe('full');
     expect(files.files.has(sheetFileName(1))).toBe(false);
+  });
+
+  it('keeps a sheet whose bytes the reader hands on to a worker', async () => {
+    await favourites(1);
+    await round();
+    const bytes = await service.keptBytes('https://sheets.example/1.pdf');
+    // pdf.js transfers the array to its worker, which leaves it empty here.
+    structuredClone(bytes!.buffer, { transfer: [bytes!.buffer] });
+    await service.keptBytes('https://sheets.example/1.pdf');
+    expect(files.files.get(sheetFileName(1))?.byteLength).toBe(300 * KB);
   });
 
   it('deletes everything kept when the setting is turned off', async () => {

@@ -324,24 +324,34 @@ export class KeepingService implements KeptSheetSource {
     if (!sheet) {
       return undefined;
     }
-    return this.serial(async () => {
-      const bytes = await this.files.get(sheet.file).catch(() => null);
-      if (!bytes || bytes.byteLength !== sheet.length) {
-        await this.files.delete(sheet.file).catch(() => undefined);
-        this.byUrl.delete(url);
-        this.schedule();
-        return null;
-      }
-      await this.updateIndex((index) => {
-        const kept = index.sheets.find((entry) => entry.file === sheet.file);
-        if (kept) {
-          index.sheets = index.sheets.map((entry) =>
-            entry === kept ? { ...entry, openedAt: Date.now() } : entry,
-          );
+    // The length is checked at once: the viewer hands the bytes on to its worker, which
+    // leaves this array empty.
+    const read = this.files.get(sheet.file).then(
+      (bytes) => (bytes?.byteLength === sheet.length ? bytes : null),
+      () => null,
+    );
+    // Read at once, ahead of any store work; what follows waits its turn.
+    void read.then((whole) =>
+      this.serial(async () => {
+        const current = (await this.readIndex()).sheets.find((e) => e.file === sheet.file);
+        if (current?.length !== sheet.length) {
+          // Replaced meanwhile by a fresh copy: that one is not the one read.
+          return;
         }
-      }).catch(() => undefined);
-      return bytes;
-    });
+        if (!whole) {
+          await this.files.delete(sheet.file).catch(() => undefined);
+          this.byUrl.delete(url);
+          this.schedule();
+          return;
+        }
+        await this.updateIndex((index) => {
+          index.sheets = index.sheets.map((entry) =>
+            entry.file === sheet.file ? { ...entry, openedAt: Date.now() } : entry,
+          );
+        }).catch(() => undefined);
+      }),
+    );
+    return read;
   }
 
   /** A sheet is being read online: keeping waits until it has come, and its own request stops. */
