@@ -8,6 +8,7 @@
 //   BENCH_PORT      the debugging port of the Chromium that Lighthouse drives (default 8802)
 import { type BenchRow, formatTable } from './bench-row.ts';
 import { runHomeBench } from './home-bench.ts';
+import { runKeptSheetBench } from './kept-sheet-bench.ts';
 import { runListBench } from './list-bench.ts';
 import { runPhoneBench } from './phone-bench.ts';
 import { runPhoneSheetsBench } from './phone-sheets-bench.ts';
@@ -33,6 +34,8 @@ log('home answer → sections painted, app and bare page in turns, at 1×, 4× a
 rows.push(...(await runHomeBench({ runs })));
 log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed page, leaks…');
 rows.push(...(await runViewerBench({ runs, log })));
+log('a kept sheet opened offline beside the warm online opening…');
+rows.push(...(await runKeptSheetBench({ runs, log })));
 log('sheets on a phone network: a small sheet and a large book, app and bare pdf.js in turns…');
 rows.push(...(await runPhoneBench({ runs: Math.min(runs, 3), log })));
 rows.push(...(await runPhoneSheetsBench({ runs: Math.min(runs, 3), log })));

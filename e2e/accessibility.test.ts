@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { axeFindings, iconControlsWithoutArabicName, settled } from './support/axe';
-import { openApp, openTab, tabButton, tabLabels, TabName } from './support/app';
+import { goOffline, openApp, openTab, tabButton, tabLabels, TabName } from './support/app';
 import { banner, pushedScreen, searchFrom, selectTab } from './support/browse';
 import { newerVersion, serveManifest, updateAlert } from './support/manifest';
 import { openSettings, settingsItem } from './support/settings';
@@ -111,6 +111,30 @@ const screens: Screen[] = [
       await openHome(page);
       await openSettings(page);
       await expect(settingsItem(page, 'تحديث التطبيق')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings with favourites kept, the store full',
+    reach: async (page) => {
+      await openHome(page, { FavScores: '[12,7]', KeptFilesQuota: '1' });
+      await openSettings(page);
+      await page.getByRole('switch', { name: 'احفظ المفضلة للاستخدام دون اتصال' }).check();
+      await expect(settingsItem(page, 'حذف النسخ المحفوظة')).toBeVisible();
+      await expect(page.locator('app-setting .kept-fault')).toContainText('امتلأت مساحة الجهاز');
+    },
+  },
+  {
+    name: 'favourites tab offline, with favourites kept',
+    reach: async (page) => {
+      // 3 is an interactive page: greyed offline.
+      await openHome(page, { FavScores: '[7,3]', KeepFavouritesOffline: 'true' });
+      await openSettings(page);
+      await expect(page.locator('app-setting .kept-amount')).toContainText('1 نوتة');
+      await page.locator('app-setting ion-back-button').click();
+      await goOffline(page);
+      const screen = await openTab(page, 'favourites');
+      await expect(scoreRows(screen)).toHaveCount(2);
+      await expect(screen.locator('app-score-row.greyed')).toHaveCount(1);
     },
   },
   {

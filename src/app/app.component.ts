@@ -84,6 +84,11 @@ export class AppComponent {
       const { UpdateService } = await import('../services/update-service');
       await this.injector.get(UpdateService).checkForUpdate();
     });
+    // Favourites kept for offline use, when the user asked for it, after the first screen.
+    attempt('keeping favourites', async () => {
+      const { KeepingService } = await import('../services/keeping-service');
+      this.injector.get(KeepingService).start();
+    });
     attempt('portrait lock', () => this.orientation.lockPortrait());
     attempt('splash screen', () => this.splashScreen.hide());
     attempt('status bar', () => this.statusBar.show());

@@ -13,6 +13,10 @@ import {
   InAppBrowser,
   InterstitialAdConfig,
   KeepAwake,
+  KeptFileEntry,
+  KeptFileStore,
+  KeptFileStoreFullError,
+  KeptFileUsage,
   KeyValueStore,
   NetworkStatus,
   OrientationLock,
@@ -236,6 +240,106 @@ export class CapacitorAdvertisingSdk extends AdvertisingSdk {
   }
 }
 
+const KEPT_FOLDER = 'kept-files';
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: one call with tens of MB of arguments would overflow the stack.
+  for (let start = 0; start < bytes.byteLength; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(text);
+}
+
+async function toBytes(data: string | Blob): Promise<Uint8Array> {
+  if (typeof data !== 'string') {
+    return new Uint8Array(await data.arrayBuffer());
+  }
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index++) {
+    bytes[index] = text.charCodeAt(index);
+  }
+  return bytes;
+}
+
+function isNoSpace(error: unknown): boolean {
+  return /ENOSPC|no space|not enough space|disk full/i.test(String(error));
+}
+
+/** The app's own files folder, which no other app reads and the system clears on uninstall. */
+@Injectable()
+export class CapacitorKeptFileStore extends KeptFileStore {
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const path = this.path(name);
+    const partial = `${path}.partial`;
+    try {
+      await Filesystem.writeFile({
+        path: partial,
+        data: toBase64(bytes),
+        directory: Directory.Data,
+        recursive: true,
+      });
+      // Renamed once whole: a write cut short never stands under the file's name.
+      await Filesystem.rename({
+        from: partial,
+        to: path,
+        directory: Directory.Data,
+        toDirectory: Directory.Data,
+      });
+    } catch (error) {
+      await Filesystem.deleteFile({ path: partial, directory: Directory.Data }).catch(
+        () => undefined,
+      );
+      throw isNoSpace(error) ? new KeptFileStoreFullError() : error;
+    }
+  }
+
+  async get(name: string): Promise<Uint8Array | null> {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    try {
+      const file = await Filesystem.readFile({ path: this.path(name), directory: Directory.Data });
+      return await toBytes(file.data);
+    } catch {
+      return null;
+    }
+  }
+
+  async getBlob(name: string): Promise<Blob | null> {
+    const bytes = await this.get(name);
+    return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  }
+
+  async delete(name: string): Promise<void> {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    await Filesystem.deleteFile({ path: this.path(name), directory: Directory.Data }).catch(
+      () => undefined,
+    );
+  }
+
+  async list(): Promise<KeptFileEntry[]> {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    try {
+      const { files } = await Filesystem.readdir({ path: KEPT_FOLDER, directory: Directory.Data });
+      return files
+        .filter((file) => file.type === 'file' && !file.name.endsWith('.partial'))
+        .map((file) => ({ name: decodeURIComponent(file.name), size: file.size }));
+    } catch {
+      return [];
+    }
+  }
+
+  async usage(): Promise<KeptFileUsage> {
+    const used = (await this.list()).reduce((sum, entry) => sum + entry.size, 0);
+    return { used, quota: null };
+  }
+
+  private path(name: string): string {
+    return `${KEPT_FOLDER}/${encodeURIComponent(name)}`;
+  }
+}
+
 export const nativeAdapters: AdapterSet = {
   DevicePlatform: CapacitorDevicePlatform,
   NetworkStatus: CapacitorNetworkStatus,
@@ -255,4 +359,5 @@ export const nativeAdapters: AdapterSet = {
   ClickAudio: WebClickAudio,
   // IndexedDB works in the WebView too, kept in the app's own data.
   MarksStore: WebMarksStore,
+  KeptFileStore: CapacitorKeptFileStore,
 };

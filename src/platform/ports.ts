@@ -110,6 +110,41 @@ export abstract class MarksStore {
   abstract get(key: string): Promise<unknown>;
   /** Keeps a copy of the record; undefined removes it. */
   abstract put(key: string, value: unknown): Promise<void>;
+/** A kept file's name and its size in bytes. */
+export interface KeptFileEntry {
+  readonly name: string;
+  readonly size: number;
+}
+
+export interface KeptFileUsage {
+  /** Bytes held by the kept files. */
+  readonly used: number;
+  /** Bytes the store may hold in all; null when the device does not say. */
+  readonly quota: number | null;
+}
+
+/** The device refused a file for want of room. What was kept before stays whole. */
+export class KeptFileStoreFullError extends Error {
+  constructor() {
+    super('the store of kept files is full');
+    this.name = 'KeptFileStoreFullError';
+  }
+}
+
+/**
+ * Files kept on the device by name (sheets of tens of MB among them), across restarts. A put
+ * either keeps the whole file or rejects and keeps nothing of it; a full device rejects
+ * with KeptFileStoreFullError.
+ */
+export abstract class KeptFileStore {
+  abstract put(name: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when no such file is kept. */
+  abstract get(name: string): Promise<Uint8Array | null>;
+  abstract getBlob(name: string): Promise<Blob | null>;
+  /** Deleting a file that is not kept does nothing. */
+  abstract delete(name: string): Promise<void>;
+  abstract list(): Promise<KeptFileEntry[]>;
+  abstract usage(): Promise<KeptFileUsage>;
 }
 
 /** Every port, by name: each platform's adapter set must bind all of them. */
@@ -130,6 +165,7 @@ export const ports = {
   AdvertisingSdk,
   ClickAudio,
   MarksStore,
+  KeptFileStore,
 };
 
 export type AdapterSet = {

@@ -14,6 +14,9 @@ import {
   InAppBrowser,
   InterstitialAdConfig,
   KeepAwake,
+  KeptFileEntry,
+  KeptFileStore,
+  KeptFileUsage,
   KeyValueStore,
   MarksStore,
   NetworkStatus,
@@ -231,6 +234,33 @@ export class WebMarksStore extends MarksStore {
       (module) => new module.IndexedDbRecords('talvino-marks', 'marks'),
     );
     return this.records;
+/**
+ * Cache Storage, which holds large files and is shared with no other site. Its code is
+ * fetched on first use: start-up never needs it.
+ */
+@Injectable()
+export class WebKeptFileStore extends KeptFileStore {
+  private readonly cache = import('./web-kept-files').then(
+    ({ CacheKeptFiles }) => new CacheKeptFiles(),
+  );
+
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    return (await this.cache).put(name, bytes);
+  }
+  async get(name: string): Promise<Uint8Array | null> {
+    return (await this.cache).get(name);
+  }
+  async getBlob(name: string): Promise<Blob | null> {
+    return (await this.cache).getBlob(name);
+  }
+  async delete(name: string): Promise<void> {
+    return (await this.cache).delete(name);
+  }
+  async list(): Promise<KeptFileEntry[]> {
+    return (await this.cache).list();
+  }
+  async usage(): Promise<KeptFileUsage> {
+    return (await this.cache).usage();
   }
 }
 
@@ -251,4 +281,5 @@ export const webAdapters: AdapterSet = {
   AdvertisingSdk: WebAdvertisingSdk,
   ClickAudio: WebClickAudio,
   MarksStore: WebMarksStore,
+  KeptFileStore: WebKeptFileStore,
 };

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, EMPTY, map, Observable } from 'rxjs';
+import { catchError, EMPTY, map, Observable, tap } from 'rxjs';
 import { ScoreId } from '../models/catalogue-record';
 import { CollectionHeader } from '../models/collection-header-model';
 import { Composer } from '../models/composer-model';
@@ -27,13 +27,16 @@ function idList(ids: readonly ScoreId[] | 0 | undefined): string {
 export class APIService {
   private readonly http = inject(HttpClient);
   readonly apiUrl = `${catalogueServerUrl()}/apiv2`;
+  private homeAnswer!: () => void;
+  /** Resolves with the first home answer: background work waits for the first screen. */
+  readonly homeAnswered = new Promise<void>((resolve) => (this.homeAnswer = resolve));
 
   getScore(id: ScoreId): Observable<ScoreOption | undefined> {
     return this.get(`/Score/${segment(id)}`);
   }
 
   getHome(ids?: readonly ScoreId[] | 0): Observable<Home | undefined> {
-    return this.get(`/Home/${idList(ids)}`);
+    return this.get<Home>(`/Home/${idList(ids)}`).pipe(tap(() => this.homeAnswer()));
   }
 
   getCollectionHeader(id: ScoreId): Observable<CollectionHeader | undefined> {

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { ScoreId } from '../models/catalogue-record';
 import { LocalStorageService } from './local-storage-service';
 
@@ -11,6 +12,12 @@ const FAV_SCORES_KEY = 'FavScores';
 @Injectable({ providedIn: 'root' })
 export class FavouritesService {
   private readonly storage = inject(LocalStorageService);
+  private readonly changed = new Subject<void>();
+
+  /** After each change of the list. */
+  get changes(): Observable<void> {
+    return this.changed.asObservable();
+  }
 
   getFavourites(): Promise<ScoreId[]> {
     return this.storage.getIdList(FAV_SCORES_KEY).catch(() => []);
@@ -41,5 +48,6 @@ export class FavouritesService {
 
   private async save(favourites: ScoreId[]): Promise<void> {
     await this.storage.saveItem(FAV_SCORES_KEY, favourites).catch(() => undefined);
+    this.changed.next();
   }
 }

@@ -3,6 +3,7 @@ import {
   fetchSheetStart,
   parseContentRange,
   progressShare,
+  KeptSheetSource,
   RANGE_CHUNK_BYTES,
   SheetBytesService,
   READ_AHEAD_PAUSE_MS,
@@ -361,4 +362,45 @@ describe('SheetBytesService', () => {
       expect(asked).toEqual([]);
     },
   );
+});
+
+describe('SheetBytesService with kept sheets', () => {
+  function keptSource(kept: Map<string, Uint8Array | null>): KeptSheetSource & {
+    readsOnline: Promise<unknown>[];
+  } {
+    const readsOnline: Promise<unknown>[] = [];
+    return {
+      readsOnline,
+      keptBytes: (url) => (kept.has(url) ? Promise.resolve(kept.get(url) ?? null) : undefined),
+      pauseWhile: (reading) => void readsOnline.push(reading),
+    };
+  }
+
+  it('reads a kept sheet from the device, with no request', async () => {
+    const asked = stubFetch(rangeServer(file(100)));
+    const service = new SheetBytesService();
+    const source = keptSource(new Map([[URL_OF_SHEET, file(300)]]));
+    service.readKeptFrom(source);
+    const start = await service.take(URL_OF_SHEET).start;
+    expect(start).toEqual({ whole: file(300) });
+    expect(asked).toEqual([]);
+    expect(source.readsOnline).toEqual([]);
+  });
+
+  it('fetches a sheet whose kept copy reads as damaged', async () => {
+    const asked = stubFetch(rangeServer(file(100)));
+    const service = new SheetBytesService();
+    service.readKeptFrom(keptSource(new Map([[URL_OF_SHEET, null]])));
+    expect(await service.take(URL_OF_SHEET).start).toEqual({ whole: file(100) });
+    expect(asked.length).toBeGreaterThan(0);
+  });
+
+  it('holds back the keeping while a sheet that is not kept is read online', async () => {
+    stubFetch(rangeServer(file(100)));
+    const service = new SheetBytesService();
+    const source = keptSource(new Map());
+    service.readKeptFrom(source);
+    const download = service.take(URL_OF_SHEET);
+    expect(source.readsOnline).toEqual([download.start]);
+  });
 });

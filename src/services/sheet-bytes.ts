@@ -336,11 +336,17 @@ export class SheetDownload {
   private ranges: SheetRanges | undefined;
   readonly start: Promise<SheetStart>;
 
-  constructor(readonly url: string) {
-    this.start = fetchSheetStart(url, this.stop.signal, (share) => {
-      this.share = share;
-      this.listener?.(share);
-    });
+  /** With `kept`, the device's copy is read first; the network only when it reads as damaged. */
+  constructor(
+    readonly url: string,
+    kept?: Promise<Uint8Array | null>,
+  ) {
+    const fetchStart = () =>
+      fetchSheetStart(url, this.stop.signal, (share) => {
+        this.share = share;
+        this.listener?.(share);
+      });
+    this.start = kept ? kept.then((whole) => (whole ? { whole } : fetchStart())) : fetchStart();
     this.start.then(
       (start) => {
         if ('head' in start) {
@@ -374,6 +380,14 @@ export class SheetDownload {
   }
 }
 
+/** Sheets kept on the device for offline use. */
+export interface KeptSheetSource {
+  /** The kept bytes, null when the copy is damaged; undefined at once when none is kept. */
+  keptBytes(url: string): Promise<Uint8Array | null> | undefined;
+  /** A sheet is being read online until `reading` settles. */
+  pauseWhile(reading: Promise<unknown>): void;
+}
+
 /**
  * The sheet is asked for at the tap that opens it, while the viewer's screen is still being
  * made: the viewer then takes the download already under way.
@@ -381,12 +395,18 @@ export class SheetDownload {
 @Injectable({ providedIn: 'root' })
 export class SheetBytesService {
   private started: SheetDownload | undefined;
+  private kept: KeptSheetSource | undefined;
+
+  /** From now on a sheet kept on the device is read from there. */
+  readKeptFrom(source: KeptSheetSource): void {
+    this.kept = source;
+  }
 
   /** Starts fetching the sheet at a web address; anything else is left to the viewer. */
   start(address: unknown): void {
     const url = openableUrl(address);
     this.started?.abort();
-    this.started = url === null ? undefined : new SheetDownload(url);
+    this.started = url === null ? undefined : this.download(url);
   }
 
   /** The download started for this address, or a new one. */
@@ -397,6 +417,16 @@ export class SheetBytesService {
       return started;
     }
     started?.abort();
-    return new SheetDownload(url);
+    return this.download(url);
+  }
+
+  /** A kept sheet is read from the device; one read online holds back the keeping meanwhile. */
+  private download(url: string): SheetDownload {
+    const kept = this.kept?.keptBytes(url);
+    const download = new SheetDownload(url, kept);
+    if (!kept) {
+      this.kept?.pauseWhile(download.start);
+    }
+    return download;
   }
 }

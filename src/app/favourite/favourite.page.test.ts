@@ -2,9 +2,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ScoreOption } from '../../models/score-option-model';
-import { KeyValueStore } from '../../platform/ports';
-import { FakeKeyValueStore } from '../../platform/testing/fake-platform';
+import { KeptFileStore, KeyValueStore } from '../../platform/ports';
+import { FakeKeptFileStore, FakeKeyValueStore } from '../../platform/testing/fake-platform';
 import { APIService } from '../../services/api-service';
+import { KEEP_SETTING_KEY, KeepingService, sheetFileName } from '../../services/keeping-service';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { OptionSheetResult } from '../option/option.page';
@@ -319,6 +320,95 @@ describe('FavouritePage', () => {
       name: 'أمل',
       scoreCount: 2,
       scores: [{ id: 1 }, { id: 2 }],
+    });
+  });
+
+  describe('offline, with favourites kept on the device', () => {
+    const sheeted = (id: number, singerId: number, singerName: string, type = 1) =>
+      new ScoreOption({
+        ...score(id, singerId, singerName),
+        musicSheetType: type,
+        scoreSheetUrl: `https://sheets.example/${id}.pdf`,
+      });
+    const records = [sheeted(1, 10, 'أمل'), sheeted(2, 20, 'باسم'), sheeted(3, 10, 'أمل', 3)];
+
+    /** Keeps the records, and the sheets of the given ids whole. */
+    function keep(on: boolean, sheetIds: number[]): void {
+      store.values.set(KEEP_SETTING_KEY, String(on));
+      store.values.set('FavScores', '[1,2,3]');
+      const files = TestBed.inject(KeptFileStore) as FakeKeptFileStore;
+      const sheets = sheetIds.map((id) => ({
+        id,
+        url: `https://sheets.example/${id}.pdf`,
+        file: sheetFileName(id),
+        length: 64,
+        tag: null,
+        openedAt: 0,
+      }));
+      sheetIds.forEach((id) => files.files.set(sheetFileName(id), new Uint8Array(64)));
+      const index = { version: 1, records, sheets, full: false, dropped: [] };
+      files.files.set('kept-index.json', new TextEncoder().encode(JSON.stringify(index)));
+    }
+
+    async function offlineRows(): Promise<HTMLElement[]> {
+      setConnectivity('offline');
+      await appear();
+      await vi.waitFor(() => {
+        shown().detectChanges();
+        expect(shown().nativeElement.querySelector('app-score-row')).not.toBeNull();
+      });
+      return [
+        ...(shown().nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-score-row'),
+      ];
+    }
+
+    it('lists them in their segments, greying for everyone what cannot be opened', async () => {
+      const opened = vi.spyOn(TestBed.inject(ScoreActions), 'openScore');
+      keep(true, [1]);
+      const rows = await offlineRows();
+      expect(shown().nativeElement.querySelector('.no-connection')).toBeNull();
+      expect(rows.map((row) => row.querySelector('.name')?.textContent?.trim())).toEqual([
+        'نوتة 1',
+        'نوتة 2',
+        'نوتة 3',
+      ]);
+      expect(rows.map((row) => row.classList.contains('greyed'))).toEqual([false, true, true]);
+      const body = (row: HTMLElement) => row.querySelector<HTMLButtonElement>('.body')!;
+      expect(body(rows[1]).getAttribute('aria-disabled')).toBe('true');
+      expect(body(rows[1]).textContent).toContain('غير محفوظة للاستخدام دون اتصال');
+      expect(body(rows[0]).textContent).not.toContain('غير محفوظة');
+      body(rows[1]).click();
+      body(rows[0]).click();
+      expect(opened.mock.calls.map(([shownScore]) => shownScore.id)).toEqual([1]);
+
+      await selectTab('singer');
+      const groups = [...shown().nativeElement.querySelectorAll('app-group-row')].map((row) =>
+        (row as HTMLElement).textContent?.replace(/\s+/g, ' ').trim(),
+      );
+      expect(groups).toEqual(['أمل2', 'باسم1']);
+      expect(http.match(() => true)).toEqual([]);
+    });
+
+    it('shows the no-connection picture when keeping is off', async () => {
+      keep(false, [1]);
+      setConnectivity('offline');
+      await appear();
+      await TestBed.inject(KeepingService).settled();
+      await settle();
+      shown().detectChanges();
+      expect(shown().nativeElement.querySelector('.no-connection')).not.toBeNull();
+      expect(shown().nativeElement.querySelector('app-score-row')).toBeNull();
+    });
+
+    it('reloads from the server once back online', async () => {
+      keep(true, [1, 2]);
+      await offlineRows();
+      events.setHomeData(CONNECTED);
+      await settle();
+      answer([score(7, 10, 'أمل')]);
+      await shown().whenStable();
+      expect(rowTexts()).toEqual(['نوتة 7']);
+      expect(shown().nativeElement.querySelector('.greyed')).toBeNull();
     });
   });
 });

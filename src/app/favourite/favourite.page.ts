@@ -3,11 +3,13 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { recordsOf, ScoreId } from '../../models/catalogue-record';
 import { FavGroup } from '../../models/fav-group-model';
@@ -15,9 +17,11 @@ import { groupScores } from '../../models/score-groups';
 import { ScoreOption } from '../../models/score-option-model';
 import { APIService } from '../../services/api-service';
 import { FavouritesService } from '../../services/favourites-service';
+import { KeepingService, KeptFavourites } from '../../services/keeping-service';
 import { MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
+import { LabelPipe } from '../shared/label.pipe';
 import { ScoreActions } from '../shared/score-actions';
 import { ScoreListComponent } from '../shared/score-list.component';
 import {
@@ -35,6 +39,8 @@ import { TabHeaderComponent } from '../shared/tab-header.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
+    NgTemplateOutlet,
+    LabelPipe,
     TabHeaderComponent,
     TabContentComponent,
     ScoreListComponent,
@@ -50,17 +56,48 @@ export class FavouritePage {
   private readonly router = inject(Router);
   private readonly scoreActions = inject(ScoreActions);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly keeping = inject(KeepingService);
 
   protected readonly connectivity = new TabConnectivity(() => void this.initializeController());
   protected readonly tabs = scoreGroupTabs;
   protected readonly tab = signal<ScoreGroupTab>('scores');
   protected favScoreArray: ScoreId[] = [];
   protected readonly favouriteScores = signal<ScoreOption[]>([]);
-  // Unseen while the list is empty: the screen shows its empty text instead.
-  protected readonly singerGrouped = computed(() => groupScores(this.favouriteScores(), 'singer'));
-  protected readonly composerGrouped = computed(() =>
-    groupScores(this.favouriteScores(), 'composer'),
+  /** The favourites kept on the device, read when offline with keeping on; else null. */
+  protected readonly keptFavourites = signal<KeptFavourites | null>(null);
+  /** Offline with kept favourites, these stand in for the no-connection picture. */
+  protected readonly showsKept = computed(
+    () => this.connectivity.content() === 'noConnection' && this.keptFavourites() !== null,
   );
+  protected readonly shownScores = computed(() =>
+    this.showsKept() ? (this.keptFavourites()?.records ?? []) : this.favouriteScores(),
+  );
+  // Unseen while the list is empty: the screen shows its empty text instead.
+  protected readonly singerGrouped = computed(() => groupScores(this.shownScores(), 'singer'));
+  protected readonly composerGrouped = computed(() => groupScores(this.shownScores(), 'composer'));
+  /** Offline, a score whose sheet is not on the device cannot be opened. */
+  protected readonly notKept = computed(() => {
+    const kept = this.keptFavourites();
+    return this.showsKept() && kept ? (score: ScoreOption) => !kept.isKept(score) : null;
+  });
+  private keptReads = 0;
+
+  constructor() {
+    effect(() => {
+      if (this.connectivity.content() === 'noConnection') {
+        void this.readKeptFavourites();
+      }
+    });
+  }
+
+  async readKeptFavourites(): Promise<void> {
+    const read = ++this.keptReads;
+    const kept = await this.keeping.keptFavourites().catch(() => null);
+    // A later read, or a reconnection meanwhile, decides.
+    if (read === this.keptReads) {
+      this.keptFavourites.set(kept);
+    }
+  }
   private listeningToFavList = false;
 
   ionViewWillEnter(): void {
@@ -76,6 +113,9 @@ export class FavouritePage {
   }
 
   async initializeController(): Promise<void> {
+    if (this.connectivity.content() === 'noConnection') {
+      void this.readKeptFavourites();
+    }
     this.connectivity.showLoadingSpinner.set(true);
     this.favScoreArray = await this.favourites.getFavourites();
     if (this.favScoreArray.length === 0) {

@@ -6,11 +6,23 @@ import { AppVersion, InAppBrowser, KeyValueStore, UrlOpener } from '../../platfo
 import {
   FakeAppVersion,
   FakeInAppBrowser,
+import {
+  AppVersion,
+  InAppBrowser,
+  KeptFileStore,
+  KeyValueStore,
+  UrlOpener,
+} from '../../platform/ports';
+import {
+  FakeAppVersion,
+  FakeInAppBrowser,
+  FakeKeptFileStore,
   FakeKeyValueStore,
   FakeUrlOpener,
   provideFakePlatform,
 } from '../../platform/testing/fake-platform';
 import { PAGE_TURNER_KEY } from '../../services/sheet-preferences-service';
+import { KEEP_BUDGET_KEY, KEEP_SETTING_KEY, KeepingService } from '../../services/keeping-service';
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
 import { StoriesPage } from '../stories/stories.page';
@@ -61,6 +73,7 @@ describe('SettingPage', () => {
       'تواصل معنا',
       'سياسة الخصوصية',
       'الشروط و الأحكام',
+      'احفظ المفضلة للاستخدام دون اتصال',
       'الإصدار الحالي : 1.0.5 تحديث التطبيق',
     ]);
     expect(element.querySelector('.version')?.textContent).toBe('الإصدار الحالي : 1.0.5');
@@ -154,6 +167,94 @@ describe('SettingPage', () => {
       await fixture.whenStable();
       expect(pedal(fixture.nativeElement).checked).toBe(true);
       expect(store.values.get(PAGE_TURNER_KEY)).toBe('true');
+  describe('keeping favourites for offline use', () => {
+    function keepSwitch(element: HTMLElement): HTMLInputElement {
+      const input = element.querySelector<HTMLInputElement>('input[role="switch"]');
+      if (!input) {
+        throw new Error('no switch');
+      }
+      return input;
+    }
+
+    async function settle(element: HTMLElement): Promise<void> {
+      await TestBed.inject(KeepingService).settled();
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(keepSwitch(element).disabled).toBe(false);
+      });
+    }
+
+    it('is off by default, named by its label, with nothing kept shown', async () => {
+      const element = await show();
+      await settle(element);
+      const input = keepSwitch(element);
+      expect(input.checked).toBe(false);
+      expect(input.closest('label')?.textContent?.trim()).toBe('احفظ المفضلة للاستخدام دون اتصال');
+      expect(element.querySelector('.kept-amount')).toBeNull();
+      expect(item.bind(null, element, 'حذف النسخ المحفوظة')).toThrow();
+    });
+
+    it('turned on, shows the amount kept and the budget, and keeps the setting', async () => {
+      const files = TestBed.inject(KeptFileStore) as FakeKeptFileStore;
+      files.files.set('a', new Uint8Array(3 * 1024 * 1024 + 200 * 1024));
+      const element = await show();
+      await settle(element);
+      keepSwitch(element).click();
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(element.querySelector('.kept-amount')?.textContent?.trim()).toBe('0 نوتة · 3.2 م.ب');
+      });
+      expect(element.querySelector<HTMLInputElement>('.budget input')?.value).toBe('500');
+      expect(
+        (TestBed.inject(KeyValueStore) as FakeKeyValueStore).values.get(KEEP_SETTING_KEY),
+      ).toBe('true');
+    });
+
+    it('deletes the kept copies, leaving the store empty', async () => {
+      const values = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      values.values.set(KEEP_SETTING_KEY, 'true');
+      const files = TestBed.inject(KeptFileStore) as FakeKeptFileStore;
+      files.files.set('sheet-n1.pdf', new Uint8Array(2 * 1024 * 1024));
+      const element = await show();
+      await settle(element);
+      expect(element.querySelector('.kept-amount')?.textContent?.trim()).toBe('0 نوتة · 2 م.ب');
+      item(element, 'حذف النسخ المحفوظة').click();
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(element.querySelector('.kept-amount')?.textContent?.trim()).toBe('0 نوتة · 0 م.ب');
+      });
+      expect([...files.files.keys()]).toEqual([]);
+    });
+
+    it('says so when the store was full', async () => {
+      const values = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      values.values.set(KEEP_SETTING_KEY, 'true');
+      const files = TestBed.inject(KeptFileStore) as FakeKeptFileStore;
+      const index = { version: 1, records: [], sheets: [], full: true, dropped: [7, 8] };
+      files.files.set('kept-index.json', new TextEncoder().encode(JSON.stringify(index)));
+      const element = await show();
+      await settle(element);
+      const fault = element.querySelector('.kept-fault')?.textContent?.replace(/\s+/g, ' ').trim();
+      expect(fault).toBe(
+        'امتلأت مساحة الجهاز، فتوقف حفظ النوتات. النسخ المكتملة باقية. ' +
+          'حُذفت 2 نوتة فُتحت منذ مدة لتبقى النسخ ضمن المساحة المحددة.',
+      );
+      expect(keepSwitch(element).getAttribute('aria-describedby')).toContain('kept-fault');
+    });
+
+    it('takes a new budget typed in', async () => {
+      const values = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      values.values.set(KEEP_SETTING_KEY, 'true');
+      const element = await show();
+      await settle(element);
+      const budget = element.querySelector<HTMLInputElement>('.budget input')!;
+      budget.value = '1200';
+      budget.dispatchEvent(new Event('change'));
+      await vi.waitFor(() => expect(values.values.get(KEEP_BUDGET_KEY)).toBe('1200'));
+      budget.value = '3';
+      budget.dispatchEvent(new Event('change'));
+      await TestBed.inject(KeepingService).settled();
+      expect(values.values.get(KEEP_BUDGET_KEY)).toBe('1200');
     });
   });
 });

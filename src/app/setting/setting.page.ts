@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppVersion, InAppBrowser, UrlOpener } from '../../platform/ports';
 import { SheetPreferencesService } from '../../services/sheet-preferences-service';
+import { KeepingService, KeptSummary } from '../../services/keeping-service';
 import { UpdateService } from '../../services/update-service';
 import { settings } from '../../settings';
 import { BackHeaderComponent } from '../shared/back-header.component';
@@ -28,6 +30,10 @@ export class SettingPage {
   private readonly appVersion = inject(AppVersion);
   private readonly translate = inject(TranslateService);
   private readonly sheetPreferences = inject(SheetPreferencesService);
+  private readonly keeping = inject(KeepingService);
+
+  /** What is kept for offline use; null until the store has answered. */
+  protected readonly kept = signal<KeptSummary | null>(null);
 
   /** The installed version; empty until the device answers, and when it never does. */
   protected readonly appVer = signal('');
@@ -44,6 +50,42 @@ export class SettingPage {
         this.pageTurner.set(on);
       }
     });
+    this.readKept();
+    this.keeping.changes
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.readKept());
+  }
+
+  readKept(): void {
+    this.keeping.summary().then(
+      (summary) => this.kept.set(summary),
+      (error: unknown) => console.debug('kept copies unreadable', error),
+    );
+  }
+
+  async toggleKeeping(event: Event): Promise<void> {
+    await this.keeping.setOn((event.target as HTMLInputElement).checked);
+    this.readKept();
+  }
+
+  async setBudget(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const budget = Math.round(Number(input.value));
+    if (Number.isFinite(budget) && budget >= Number(input.min)) {
+      await this.keeping.setBudgetMB(budget);
+    }
+    this.readKept();
+  }
+
+  async deleteKept(): Promise<void> {
+    await this.keeping.deleteAll();
+    this.readKept();
+  }
+
+  /** Megabytes as the row shows them: tenths below ten, whole ones above. */
+  protected megabytes(bytes: number): string {
+    const mb = bytes / (1024 * 1024);
+    return String(mb < 10 ? Math.round(mb * 10) / 10 : Math.round(mb));
   }
 
   getAppVersion(): void {

@@ -9,10 +9,10 @@ import { TranslateService } from '@ngx-translate/core';
 export class LabelPipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
-  transform(key: string): string {
+  transform(key: string, params?: Record<string, string | number>): string {
     if (!this.translate.currentLang() || this.translate.isLoading()) {
       return '';
     }
-    return this.translate.instant(key) as string;
+    return this.translate.instant(key, params) as string;
   }
 }

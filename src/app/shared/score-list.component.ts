@@ -20,6 +20,8 @@ import { ScoreRowComponent } from './score-row.component';
           [attr.aria-posinset]="row.position + 1"
           [score]="row.item"
           [iconSheetType]="iconSheetType()"
+          [unavailable]="isUnavailable()?.(row.item) ?? false"
+          [unavailableText]="unavailableText()"
           (opened)="opened.emit($event)"
           (optioned)="optioned.emit($event)"
         />
@@ -36,6 +38,9 @@ import { ScoreRowComponent } from './score-row.component';
 export class ScoreListComponent {
   readonly scores = input<readonly unknown[] | null | undefined>();
   readonly iconSheetType = input<SheetTypeCode | null | undefined>();
+  /** Rows for which this holds are greyed and do not open. */
+  readonly isUnavailable = input<((score: ScoreOption) => boolean) | null>(null);
+  readonly unavailableText = input('');
   readonly opened = output<ScoreOption>();
   readonly optioned = output<ScoreOption>();
   protected readonly window = new RowWindow(computed(() => recordsOf<ScoreOption>(this.scores())));

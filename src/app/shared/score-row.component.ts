@@ -14,8 +14,14 @@ import { CatalogueImageComponent } from './catalogue-image.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CatalogueImageComponent],
   styleUrl: 'row-texts.css',
+  host: { '[class.greyed]': 'unavailable()' },
   template: `
-    <button type="button" class="body" (click)="opened.emit(score())">
+    <button
+      type="button"
+      class="body"
+      [attr.aria-disabled]="unavailable() || null"
+      (click)="open()"
+    >
       <app-catalogue-image class="picture" [address]="score().singerImgUrl" />
       <span class="texts">
         <span class="name"
@@ -26,6 +32,9 @@ import { CatalogueImageComponent } from './catalogue-image.component';
             ><bdi>{{ text(score().singerName) }}</bdi> • تدوين:
             <bdi>{{ text(score().transcriber) }}</bdi></span
           >
+        }
+        @if (unavailable()) {
+          <span class="unavailable">{{ unavailableText() }}</span>
         }
       </span>
     </button>
@@ -92,6 +101,17 @@ import { CatalogueImageComponent } from './catalogue-image.component';
     }
     /* Drawn in place rather than an ion-icon: rows are created while scrolling, and an
        ion-icon costs a shadow root and a parsed icon file each time. */
+    :host(.greyed) .body {
+      opacity: 0.45;
+    }
+    .unavailable {
+      position: absolute;
+      inline-size: 1px;
+      block-size: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
     .dots {
       width: 20px;
       height: 20px;
@@ -103,8 +123,17 @@ export class ScoreRowComponent {
   readonly score = input.required<ScoreOption>();
   /** Shown instead of the score's own sheet type (the collection screen shows its tab's). */
   readonly iconSheetType = input<SheetTypeCode | null | undefined>();
+  /** Greyed, saying why to a screen reader: a score that cannot be opened now (offline). */
+  readonly unavailable = input(false);
+  readonly unavailableText = input('');
   readonly opened = output<ScoreOption>();
   readonly optioned = output<ScoreOption>();
+
+  protected open(): void {
+    if (!this.unavailable()) {
+      this.opened.emit(this.score());
+    }
+  }
 
   protected readonly typeIcon = computed(() =>
     sheetTypeIcon(this.iconSheetType() ?? this.score().musicSheetType),

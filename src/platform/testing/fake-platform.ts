@@ -10,6 +10,10 @@ import {
   InAppBrowser,
   InterstitialAdConfig,
   KeepAwake,
+  KeptFileEntry,
+  KeptFileStore,
+  KeptFileStoreFullError,
+  KeptFileUsage,
   KeyValueStore,
   MarksStore,
   NetworkStatus,
@@ -187,6 +191,39 @@ export class FakeMarksStore extends MarksStore {
     } else {
       this.records.set(key, structuredClone(value));
     }
+
+/** Files in memory, with a quota that tests set; a put past it keeps nothing, as on a device. */
+export class FakeKeptFileStore extends KeptFileStore {
+  readonly files = new Map<string, Uint8Array>();
+  quota: number | null = null;
+  /** The names put, in order, whether or not they were kept. */
+  readonly puts: string[] = [];
+
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    this.puts.push(name);
+    const others = [...this.files].filter(([kept]) => kept !== name);
+    const used = others.reduce((sum, [, file]) => sum + file.byteLength, 0);
+    if (this.quota !== null && used + bytes.byteLength > this.quota) {
+      throw new KeptFileStoreFullError();
+    }
+    this.files.set(name, bytes.slice());
+  }
+  async get(name: string): Promise<Uint8Array | null> {
+    return this.files.get(name)?.slice() ?? null;
+  }
+  async getBlob(name: string): Promise<Blob | null> {
+    const file = this.files.get(name);
+    return file ? new Blob([file.slice()]) : null;
+  }
+  async delete(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+  async list(): Promise<KeptFileEntry[]> {
+    return [...this.files].map(([name, file]) => ({ name, size: file.byteLength }));
+  }
+  async usage(): Promise<KeptFileUsage> {
+    const used = [...this.files.values()].reduce((sum, file) => sum + file.byteLength, 0);
+    return { used, quota: this.quota };
   }
 }
 
@@ -208,6 +245,7 @@ export const fakeAdapters: AdapterSet = {
   AdvertisingSdk: FakeAdvertisingSdk,
   ClickAudio: FakeClickAudio,
   MarksStore: FakeMarksStore,
+  KeptFileStore: FakeKeptFileStore,
 };
 
 /** Providers binding every port to a fresh fake; read the fakes back with TestBed.inject(Port). */
