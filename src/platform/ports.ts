@@ -110,6 +110,8 @@ export abstract class MarksStore {
   abstract get(key: string): Promise<unknown>;
   /** Keeps a copy of the record; undefined removes it. */
   abstract put(key: string, value: unknown): Promise<void>;
+}
+
 /** A kept file's name and its size in bytes. */
 export interface KeptFileEntry {
   readonly name: string;

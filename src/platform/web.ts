@@ -234,6 +234,9 @@ export class WebMarksStore extends MarksStore {
       (module) => new module.IndexedDbRecords('talvino-marks', 'marks'),
     );
     return this.records;
+  }
+}
+
 /**
  * Cache Storage, which holds large files and is shared with no other site. Its code is
  * fetched on first use: start-up never needs it.

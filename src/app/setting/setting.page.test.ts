@@ -2,10 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AppVersion, InAppBrowser, KeyValueStore, UrlOpener } from '../../platform/ports';
-import {
-  FakeAppVersion,
-  FakeInAppBrowser,
 import {
   AppVersion,
   InAppBrowser,
@@ -167,6 +163,9 @@ describe('SettingPage', () => {
       await fixture.whenStable();
       expect(pedal(fixture.nativeElement).checked).toBe(true);
       expect(store.values.get(PAGE_TURNER_KEY)).toBe('true');
+    });
+  });
+
   describe('keeping favourites for offline use', () => {
     function keepSwitch(element: HTMLElement): HTMLInputElement {
       const input = element.querySelector<HTMLInputElement>('input[role="switch"]');

@@ -191,6 +191,8 @@ export class FakeMarksStore extends MarksStore {
     } else {
       this.records.set(key, structuredClone(value));
     }
+  }
+}
 
 /** Files in memory, with a quota that tests set; a put past it keeps nothing, as on a device. */
 export class FakeKeptFileStore extends KeptFileStore {
