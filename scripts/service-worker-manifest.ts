@@ -21,6 +21,7 @@ export const FIRST_SCREEN: readonly RegExp[] = [
   /^src\/app\/shared\/screen-focus\.ts$/,
   /^src\/services\/update-service\.ts$/,
   /^src\/services\/admob-service\.ts$/,
+  /^src\/services\/keeping-service\.ts$/,
   // Ionic's own parts, which its components fetch as they start (gestures, focus, keyboard).
   /^node_modules\/@ionic\/core\/components\/p-[\w-]+\.js$/,
 ];

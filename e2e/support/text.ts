@@ -129,6 +129,12 @@ export async function shownTexts(area: Locator): Promise<ShownText[]> {
         cutter = up(cutter);
       }
       const limit = cutter?.getBoundingClientRect();
+      // What a scroller has scrolled out of its view is not shown, whatever lies there.
+      let scroller = up(node);
+      while (scroller && getComputedStyle(scroller).overflowY === 'visible') {
+        scroller = up(scroller);
+      }
+      const view = scroller?.getBoundingClientRect();
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()];
@@ -136,7 +142,9 @@ export async function shownTexts(area: Locator): Promise<ShownText[]> {
         .map((rect) => {
           const x = limit ? Math.max(rect.left, limit.left) : rect.left;
           const right = limit ? Math.min(rect.right, limit.right) : rect.right;
-          return { x, y: rect.top, width: right - x, height: rect.height };
+          const y = view ? Math.max(rect.top, view.top) : rect.top;
+          const bottom = view ? Math.min(rect.bottom, view.bottom) : rect.bottom;
+          return { x, y, width: right - x, height: bottom - y };
         })
         .filter((box) => box.width > 0 && box.height > 0);
       const cut =

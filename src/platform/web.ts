@@ -3,6 +3,7 @@ import { version as appVersion } from '../../package.json';
 import { openableUrl } from './openable-url';
 import type { IndexedDbRecords } from './indexed-db-records';
 import type { WebAudioClicks } from './web-audio-clicks';
+import type { CacheKeptFiles } from './web-kept-files';
 import {
   AdapterSet,
   AdvertisingSdk,
@@ -243,27 +244,30 @@ export class WebMarksStore extends MarksStore {
  */
 @Injectable()
 export class WebKeptFileStore extends KeptFileStore {
-  private readonly cache = import('./web-kept-files').then(
-    ({ CacheKeptFiles }) => new CacheKeptFiles(),
-  );
+  private files: Promise<CacheKeptFiles> | undefined;
 
   async put(name: string, bytes: Uint8Array): Promise<void> {
-    return (await this.cache).put(name, bytes);
+    return (await this.open()).put(name, bytes);
   }
   async get(name: string): Promise<Uint8Array | null> {
-    return (await this.cache).get(name);
+    return (await this.open()).get(name);
   }
   async getBlob(name: string): Promise<Blob | null> {
-    return (await this.cache).getBlob(name);
+    return (await this.open()).getBlob(name);
   }
   async delete(name: string): Promise<void> {
-    return (await this.cache).delete(name);
+    return (await this.open()).delete(name);
   }
   async list(): Promise<KeptFileEntry[]> {
-    return (await this.cache).list();
+    return (await this.open()).list();
   }
   async usage(): Promise<KeptFileUsage> {
-    return (await this.cache).usage();
+    return (await this.open()).usage();
+  }
+  // Fetched when the store is first asked: with keeping off, never.
+  private open(): Promise<CacheKeptFiles> {
+    this.files ??= import('./web-kept-files').then(({ CacheKeptFiles }) => new CacheKeptFiles());
+    return this.files;
   }
 }
 

@@ -211,7 +211,8 @@ export class KeepingService implements KeptSheetSource {
     }
     this.started = true;
     this.sheets.readKeptFrom(this);
-    void this.loadIndex();
+    // With keeping off nothing is kept, and the store's code is not fetched at all.
+    void this.isOn().then((on) => (on ? this.loadIndex() : undefined));
     this.favourites.changes.subscribe(() => {
       this.retryFull = true;
       this.schedule();
