@@ -128,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: [...(options.corsOrigins ?? NATIVE_APP_ORIGINS)],
     methods: ['GET', 'HEAD'],
     // The viewer fetches sheets in byte ranges and must read how the server answered them,
-    // and which version of the file each part came from.
+    // which version of the file each part came from, and where its picture of page 1 is.
     allowedHeaders: ['Range'],
     exposedHeaders: [
       'Accept-Ranges',
@@ -136,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       'Content-Length',
       'Content-Encoding',
       'ETag',
+      'Link',
       CATALOGUE_VERSION_HEADER,
     ],
   });

@@ -1,4 +1,4 @@
-import { expect, Locator, Page } from '@playwright/test';
+import { expect, Locator, Page, Route } from '@playwright/test';
 import { homeSection, openHome, recentHeading, rewriteScore, scoreTiles, sheetRow } from './score';
 
 // Sample catalogue sheets: score 7 has one page, score 12 twenty.
@@ -180,6 +180,15 @@ export interface RangeServer {
   asked(): number;
   /** From now on, requests are kept waiting and never answered. */
   hold(): void;
+  /** Answers the requests kept waiting, and those to come. */
+  release(): Promise<void>;
+}
+
+export interface RangeServing {
+  /** Sent with every answer, beside the server's own. */
+  headers?: Record<string, string>;
+  /** Answers this many requests, then keeps the others waiting until `release`. */
+  holdAfter?: number;
 }
 
 /**
@@ -190,20 +199,18 @@ export async function serveSheetByRanges(
   page: Page,
   id: number,
   pdf: Uint8Array,
+  serving: RangeServing = {},
 ): Promise<RangeServer> {
   const address = `/media/sheets/test-${id}.pdf`;
   const answers: RangeAnswer[] = [];
   const body = Buffer.from(pdf);
   let asked = 0;
   let holding = false;
+  const held: Route[] = [];
   await rewriteScore(page, id, { scoreSheetUrl: address });
-  await page.route(`**${address}`, (route) => {
-    asked++;
-    if (holding) {
-      return;
-    }
+  const answer = (route: Route) => {
     const match = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
-    const headers = { 'accept-ranges': 'bytes', etag: '"test-sheet"' };
+    const headers = { 'accept-ranges': 'bytes', etag: '"test-sheet"', ...serving.headers };
     if (!match) {
       answers.push({ range: undefined, status: 200 });
       return route.fulfill({ status: 200, contentType: 'application/pdf', headers, body });
@@ -217,6 +224,23 @@ export async function serveSheetByRanges(
       headers: { ...headers, 'content-range': `bytes ${start}-${end}/${body.byteLength}` },
       body: body.subarray(start, end + 1),
     });
+  };
+  await page.route(`**${address}`, (route) => {
+    asked++;
+    if (holding || (serving.holdAfter !== undefined && asked > serving.holdAfter)) {
+      held.push(route);
+      return;
+    }
+    return answer(route);
   });
-  return { answers, asked: () => asked, hold: () => (holding = true) };
+  return {
+    answers,
+    asked: () => asked,
+    hold: () => (holding = true),
+    release: async () => {
+      holding = false;
+      serving = { ...serving, holdAfter: undefined };
+      await Promise.all(held.splice(0).map(answer));
+    },
+  };
 }

@@ -67,7 +67,14 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
       const prepared = path.endsWith(PREVIEW_SUFFIX)
         ? preparedPreview(mediaDir, path.slice(0, -PREVIEW_SUFFIX.length))
         : preparedSheet(mediaDir, path);
-      return prepared === undefined ? reply.sendFile(path) : reply.sendFile(prepared, preparedDir);
+      if (prepared === undefined) {
+        return reply.sendFile(path);
+      }
+      // Names the picture, so that the viewer asks for it only when there is one.
+      if (!path.endsWith(PREVIEW_SUFFIX) && preparedPreview(mediaDir, path) !== undefined) {
+        reply.header('link', `<${previewAddress(path)}>; rel="preview"`);
+      }
+      return reply.sendFile(prepared, preparedDir);
     });
   });
 
@@ -102,6 +109,11 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
     return reply.sendFile('index.html');
   });
 };
+
+/** The same-origin address of a sheet's picture, each segment escaped as in a URL path. */
+function previewAddress(path: string): string {
+  return `/media/${path.split('/').map(encodeURIComponent).join('/')}${PREVIEW_SUFFIX}`;
+}
 
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') {

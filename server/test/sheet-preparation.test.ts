@@ -229,6 +229,44 @@ describe('sheets prepared at import', () => {
     expect(response.rawPayload.byteLength).toBeLessThan(60 * 1024);
   });
 
+  describe('names the picture in every answer for the book', () => {
+    const link = `</media/${SHEETS.book}.preview.jpg>; rel="preview"`;
+    it.each([
+      ['GET', {}, 200],
+      ['HEAD', {}, 200],
+      ['GET', { range: 'bytes=100-199' }, 206],
+      ['HEAD', { range: 'bytes=0-' }, 206],
+      ['GET', { range: 'bytes=0-9', origin: 'https://localhost' }, 206],
+    ] as const)('%s %j', async (method, headers, status) => {
+      const response = await server.app.inject({
+        method,
+        url: `/media/${SHEETS.book}`,
+        headers,
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers.link).toBe(link);
+      if ('origin' in headers) {
+        expect(String(response.headers['access-control-expose-headers']).split(/,\s*/)).toContain(
+          'Link',
+        );
+      }
+    });
+
+    it('and not in the picture itself', async () => {
+      const response = await get(`/media/${SHEETS.book}.preview.jpg`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers.link).toBeUndefined();
+    });
+  });
+
+  it.each([SHEETS.broken, SHEETS.text, SHEETS.locked])('names no picture for %s', async (path) => {
+    for (const headers of [{}, { range: 'bytes=0-9' }]) {
+      const response = await get(`/media/${path}`, headers);
+      expect(response.statusCode).toBeLessThan(300);
+      expect(response.headers.link).toBeUndefined();
+    }
+  });
+
   it.each([SHEETS.broken, SHEETS.text, SHEETS.locked])(
     'serves %s as it is, with no picture',
     async (path) => {
@@ -262,6 +300,7 @@ describe('sheets prepared at import', () => {
     expect(response.statusCode).toBe(206);
     expect(response.rawPayload.equals(Buffer.from(replacement))).toBe(true);
     expect(response.headers.etag).not.toBe(etag);
+    expect(response.headers.link).toBeUndefined();
     expect((await get(`/media/${SHEETS.book}.preview.jpg`)).statusCode).toBe(404);
   });
 });

@@ -2,10 +2,12 @@ import {
   fetchSheetRange,
   fetchSheetStart,
   parseContentRange,
+  previewAddress,
   progressShare,
   KeptSheetSource,
   RANGE_CHUNK_BYTES,
   SheetBytesService,
+  SheetDownload,
   READ_AHEAD_PAUSE_MS,
   SheetRanges,
   WHOLE_SHEET_BYTES,
@@ -78,6 +80,71 @@ describe('parseContentRange', () => {
     [null, undefined],
   ])('%j', (header, expected) => {
     expect(parseContentRange(header)).toEqual(expected);
+  });
+});
+
+describe('previewAddress', () => {
+  const picture = 'https://catalogue.example/media/sheets/score-1.pdf.preview.jpg';
+  it.each([
+    ['</media/sheets/score-1.pdf.preview.jpg>; rel="preview"', picture],
+    ['<score-1.pdf.preview.jpg>;rel=preview', picture],
+    [`<${picture}>; REL="preview"; type="image/jpeg"`, picture],
+    ['</a.css>; rel="stylesheet", </media/sheets/score-1.pdf.preview.jpg>; rel="preview"', picture],
+    [
+      '</media/%D9%86.pdf.preview.jpg>; rel="preview"',
+      'https://catalogue.example/media/%D9%86.pdf.preview.jpg',
+    ],
+    [null, null],
+    ['', null],
+    ['</media/sheets/score-1.pdf.preview.jpg>; rel="next"', null],
+    ['</media/sheets/score-1.pdf.preview.jpg>; rel="preview-not"', null],
+    ['<https://elsewhere.example/media/x.pdf.preview.jpg>; rel="preview"', null],
+    ['<http://catalogue.example/media/x.pdf.preview.jpg>; rel="preview"', null],
+    ['<//elsewhere.example/media/x.pdf.preview.jpg>; rel="preview"', null],
+    ['<javascript:alert(1)//.preview.jpg>; rel="preview"', null],
+    ['</apiv2/Home/0.preview.jpg>; rel="preview"', null],
+    ['</media/../apiv2/x.preview.jpg>; rel="preview"', null],
+    ['</media/x.pdf>; rel="preview"', null],
+    ['</media/x.pdf.preview.jpg?track=1>; rel="preview"', null],
+    ['</media/a%2F..%2Fx.preview.jpg>; rel="preview"', null],
+    ['<\\\\elsewhere.example\\media\\x.preview.jpg>; rel="preview"', null],
+    ['</media/x.pdf.preview.jpg; rel="preview"', null],
+  ])('takes %j as %j', (link, address) => {
+    expect(previewAddress(link, URL_OF_SHEET)).toBe(address);
+  });
+
+  it('is heard from the first answer of a download, before its bytes have come', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(
+        new ReadableStream({
+          async pull(controller) {
+            await held;
+            controller.enqueue(file(10));
+            controller.close();
+          },
+        }),
+        {
+          status: 206,
+          headers: {
+            'content-range': 'bytes 0-9/10',
+            link: '</media/sheets/score-1.pdf.preview.jpg>; rel="preview"',
+          },
+        },
+      ),
+    );
+    const download = new SheetDownload(URL_OF_SHEET);
+    expect(await download.preview).toBe(picture);
+    release();
+    expect(await download.start).toEqual({ whole: file(10) });
+  });
+
+  it('is null for a download that fails', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    const download = new SheetDownload(URL_OF_SHEET);
+    await expect(download.start).rejects.toThrow('offline');
+    expect(await download.preview).toBeNull();
   });
 });
 

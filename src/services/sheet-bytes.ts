@@ -68,13 +68,46 @@ export function parseContentRange(header: string | null): ContentRange | undefin
   return start <= end && end < total ? { start, end, total } : undefined;
 }
 
-/** Starts fetching a sheet; `onProgress` hears the share to show as it comes. */
+// A prepared sheet's answers name its picture of page 1: `</media/x.pdf.preview.jpg>; rel="preview"`.
+const LINK_VALUE = /<([^<>]*)>((?:\s*;\s*[^;,<>]*)*)/g;
+const PREVIEW_REL = /;\s*rel\s*=\s*(?:"preview"|preview)\s*(?:;|$)/i;
+const PREVIEW_PATH = /^\/media\/(?:(?!%2f|%5c)[^?#])+\.preview\.jpg$/i;
+
+/**
+ * The address of the picture of page 1 that a sheet's answer names in its Link header, or
+ * null: only a picture of the sheet's own server, under /media/, is taken.
+ */
+export function previewAddress(link: string | null, sheetUrl: string): string | null {
+  for (const [, target, params] of (link ?? '').slice(0, 4096).matchAll(LINK_VALUE)) {
+    if (!PREVIEW_REL.test(params)) {
+      continue;
+    }
+    try {
+      const sheet = new URL(sheetUrl);
+      const picture = new URL(target.trim(), sheet);
+      const plain = picture.search === '' && picture.hash === '' && !target.includes('\\');
+      return plain && picture.origin === sheet.origin && PREVIEW_PATH.test(picture.pathname)
+        ? picture.href
+        : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/**
+ * Starts fetching a sheet; `onProgress` hears the share to show as it comes, `onPreview` the
+ * address of its picture of page 1 (or null) as soon as the first answer starts.
+ */
 export async function fetchSheetStart(
   url: string,
   signal: AbortSignal,
   onProgress: (share: number | null) => void,
+  onPreview: (address: string | null) => void = () => undefined,
 ): Promise<SheetStart> {
   const response = await fetchBytes(url, 0, RANGE_CHUNK_BYTES, signal);
+  onPreview(previewAddress(response.headers.get('link'), url));
   if (response.status === 200) {
     // A server that ignores ranges sends it all: a plain download.
     const length = Number(response.headers.get('content-length'));
@@ -335,18 +368,37 @@ export class SheetDownload {
   private listener: ((share: number | null) => void) | undefined;
   private ranges: SheetRanges | undefined;
   readonly start: Promise<SheetStart>;
+  /** The address of the sheet's picture of page 1, null when its server names none. */
+  readonly preview: Promise<string | null>;
 
   /** With `kept`, the device's copy is read first; the network only when it reads as damaged. */
   constructor(
     readonly url: string,
     kept?: Promise<Uint8Array | null>,
   ) {
+    let preview: (address: string | null) => void = () => undefined;
+    this.preview = new Promise((named) => (preview = named));
     const fetchStart = () =>
-      fetchSheetStart(url, this.stop.signal, (share) => {
-        this.share = share;
-        this.listener?.(share);
-      });
-    this.start = kept ? kept.then((whole) => (whole ? { whole } : fetchStart())) : fetchStart();
+      fetchSheetStart(
+        url,
+        this.stop.signal,
+        (share) => {
+          this.share = share;
+          this.listener?.(share);
+        },
+        preview,
+      );
+    // A kept copy is whole at once: there is no picture to wait for.
+    this.start = kept
+      ? kept.then((whole) => {
+          if (!whole) {
+            return fetchStart();
+          }
+          preview(null);
+          return { whole };
+        })
+      : fetchStart();
+    this.start.catch(() => preview(null));
     this.start.then(
       (start) => {
         if ('head' in start) {

@@ -23,6 +23,7 @@ import { settings } from '../../../settings';
 import { leaveFullScreen, toggleFullScreen } from './full-screen';
 import { attachViewerStyles, loadPdfJs, loadPdfWorker, viewerAsset } from './pdfjs-loader';
 import { watchPointer } from './pointer-gestures';
+import { pageRounding } from './page-rounding';
 import { askFirstQuestions, openSheetDocument } from './sheet-document';
 import { SheetView } from './sheet-view';
 import { guardSheet } from './viewer-guards';
@@ -82,6 +83,15 @@ export class PdfViewerComponent implements OnInit {
   protected readonly progress = signal<number | null>(null);
   protected readonly failed = signal(false);
   protected readonly cssFullScreen = signal(false);
+  /** The sheet's picture of page 1, shown in page 1's place until page 1 is drawn. */
+  protected readonly preview = signal<string | null>(null);
+  /** The picture's height over its width (page 1's), once it has come. */
+  protected readonly previewRatio = signal<number | null>(null);
+  /** Page 1's box in CSS pixels once pdf.js has made it; the picture then takes exactly that. */
+  protected readonly previewBox = signal<{ width: number; height: number } | null>(null);
+  protected readonly previewRound = `${pageRounding(devicePixelRatio)}px`;
+  private previewFit: ResizeObserver | undefined;
+  private pageOneDrawn = false;
 
   constructor() {
     const signal = this.teardown.signal;
@@ -99,6 +109,9 @@ export class PdfViewerComponent implements OnInit {
     effect(() => {
       const page = this.startPage();
       if (page !== undefined) {
+        if (page !== 1) {
+          this.dropPreview();
+        }
         this.view?.showPage(page);
       }
     });
@@ -118,7 +131,48 @@ export class PdfViewerComponent implements OnInit {
   }
 
   protected zoom(steps: number): void {
+    this.dropPreview();
     this.view?.zoom(steps);
+  }
+
+  protected previewLoaded(picture: HTMLImageElement): void {
+    const { naturalWidth: width, naturalHeight: height } = picture;
+    if (width > 0 && height > 0) {
+      this.previewRatio.set(height / width);
+    } else {
+      this.dropPreview();
+    }
+  }
+
+  /** Shown only on a sheet that opens on page 1, and only until that page is drawn. */
+  private showPreview(address: string | null): void {
+    const page = this.startPage() ?? this.view?.currentPage ?? 1;
+    if (address !== null && page === 1 && !this.pageOneDrawn && !this.teardown.signal.aborted) {
+      this.preview.set(address);
+    }
+  }
+
+  /** Follows page 1's box, which pdf.js sizes (and rounds) as it draws. */
+  private fitPreview(): void {
+    const page = this.pages().nativeElement.querySelector<HTMLElement>(
+      '.page[data-page-number="1"]',
+    );
+    if (this.preview() === null || page === null || this.previewFit) {
+      return;
+    }
+    this.previewFit = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) {
+        this.previewBox.set({ width: box.inlineSize, height: box.blockSize });
+      }
+    });
+    this.previewFit.observe(page);
+  }
+
+  protected dropPreview(): void {
+    this.previewFit?.disconnect();
+    this.previewFit = undefined;
+    this.preview.set(null);
   }
 
   private async open(): Promise<void> {
@@ -139,6 +193,9 @@ export class PdfViewerComponent implements OnInit {
       // Parts of the sheet still on their way are dropped with the viewer.
       signal.addEventListener('abort', () => sheet.abort());
       sheet.listen((share) => this.progress.set(share));
+      void Promise.all([sheet.preview, this.rendered]).then(([address]) =>
+        this.showPreview(address),
+      );
       // A worker that failed to start once is given a second chance at once.
       const code = Promise.all([loadPdfJs(), loadPdfWorker().catch(() => loadPdfWorker())]);
       // The worker opens the document as soon as it and the sheet are there, while the viewer
@@ -166,6 +223,11 @@ export class PdfViewerComponent implements OnInit {
         path,
         {
           pagesShown: (page, count) => {
+            if (page === 1) {
+              this.fitPreview();
+            } else {
+              this.dropPreview();
+            }
             this.shownCount.set(count);
             this.shownPage.set(page);
             this.loaded.emit(count);
@@ -175,7 +237,13 @@ export class PdfViewerComponent implements OnInit {
             this.pageChange.emit(page);
           },
           // Loading lasts until the first page shows, not only until the pages are counted.
-          pageDrawn: () => this.loading.set(false),
+          pageDrawn: (page) => {
+            this.loading.set(false);
+            if (page === 1) {
+              this.pageOneDrawn = true;
+              this.dropPreview();
+            }
+          },
         },
         signal,
       );
@@ -208,12 +276,14 @@ export class PdfViewerComponent implements OnInit {
       return;
     }
     console.debug('sheet could not be opened', error);
+    this.dropPreview();
     this.loading.set(false);
     this.failed.set(true);
   }
 
   private destroy(): void {
     // The shared worker stays for the next sheet.
+    this.dropPreview();
     this.view?.close();
     this.view = undefined;
     this.teardown.abort();

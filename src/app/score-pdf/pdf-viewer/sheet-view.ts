@@ -22,8 +22,8 @@ export interface SheetViewEvents {
   /** The pages exist, fitted to the width, on `page` of `count`. */
   pagesShown: (page: number, count: number) => void;
   pageChanged: (page: number) => void;
-  /** A page has been drawn (the first one ends the loading). */
-  pageDrawn: () => void;
+  /** Page `page` has been drawn, in night colours at night (the first one ends the loading). */
+  pageDrawn: (page: number) => void;
 }
 
 /**
@@ -96,11 +96,12 @@ export class SheetView {
       ({
         source,
         cssTransform,
+        pageNumber,
       }: {
         source: { canvas?: HTMLCanvasElement | null };
         cssTransform: boolean;
+        pageNumber: number;
       }) => {
-        events.pageDrawn();
         if (!named) {
           named = true;
           // After the frame that shows the page, not before it.
@@ -111,6 +112,7 @@ export class SheetView {
         if (!cssTransform && source.canvas) {
           this.night.paint(source.canvas);
         }
+        events.pageDrawn(pageNumber);
       },
       { signal },
     );
@@ -136,6 +138,11 @@ export class SheetView {
       onPanning: (dx: number, dy: number) => pdfViewer.panBy(dx, dy),
       signal,
     });
+  }
+
+  /** The page shown, or the one the sheet will open on once its pages exist. */
+  get currentPage(): number {
+    return this.viewer.pagesCount === 0 ? (this.openingPage ?? 1) : this.viewer.currentPageNumber;
   }
 
   get hasDocument(): boolean {
