@@ -17,6 +17,7 @@ import {
   visibleTabScreen,
 } from './support/app';
 import { catalogueRequests } from './support/browse';
+import { emptyFavouritesText } from './support/favourites';
 
 const tabs = Object.keys(tabLabels) as TabName[];
 
@@ -125,6 +126,35 @@ test.describe('app shell', () => {
       await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
     });
   }
+
+  test('once the first screen has rested, a tap on another tab fetches no code', async ({
+    page,
+  }) => {
+    // The other tab screens, told by their element names in the scripts that arrive.
+    const screens = ['app-library', 'app-media', 'app-favourite'];
+    const arrived = new Set<string>();
+    page.on('response', async (response) => {
+      if (response.request().resourceType() === 'script') {
+        const text = await response.text().catch(() => '');
+        for (const name of screens.filter((name) => new RegExp(`["'\`]${name}["'\`]`).test(text))) {
+          arrived.add(name);
+        }
+      }
+    });
+    await openAppConnected(page);
+    await expect(visibleTabScreen(page).getByRole('heading', { name: 'جديد' })).toBeVisible();
+    await expect.poll(() => [...arrived].sort()).toEqual([...screens].sort());
+
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') {
+        fetched.push(new URL(request.url()).pathname);
+      }
+    });
+    const screen = await openTab(page, 'favourites');
+    await expect(screen.getByText(emptyFavouritesText)).toBeVisible();
+    expect(fetched).toEqual([]);
+  });
 
   test('the settings screen opened from a tab goes back to that tab', async ({ page }) => {
     await openAppConnected(page);
