@@ -127,33 +127,30 @@ test.describe('app shell', () => {
     });
   }
 
-  test('once the first screen has rested, a tap on another tab fetches no code', async ({
+  test("once the first screen has rested, a tap on another tab fetches none of its screen's code", async ({
     page,
   }) => {
-    // The other tab screens, told by their element names in the scripts that arrive.
-    const screens = ['app-library', 'app-media', 'app-favourite'];
+    // Screens are told in the scripts that arrive by their element names.
+    const screenNames = (text: string) => text.match(/(?<=["'`])app-[a-z-]+(?=["'`])/g) ?? [];
     const arrived = new Set<string>();
-    page.on('response', async (response) => {
+    let fetchedAfterTap: Promise<string[]>[] | undefined;
+    page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
-        const text = await response.text().catch(() => '');
-        for (const name of screens.filter((name) => new RegExp(`["'\`]${name}["'\`]`).test(text))) {
-          arrived.add(name);
-        }
+        const names = response.text().then(screenNames, () => []);
+        void names.then((found) => found.forEach((name) => arrived.add(name)));
+        fetchedAfterTap?.push(names);
       }
     });
     await openAppConnected(page);
     await expect(visibleTabScreen(page).getByRole('heading', { name: 'جديد' })).toBeVisible();
-    await expect.poll(() => [...arrived].sort()).toEqual([...screens].sort());
+    const otherTabs = ['app-library', 'app-media', 'app-favourite'];
+    await expect.poll(() => otherTabs.filter((name) => arrived.has(name))).toEqual(otherTabs);
 
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') {
-        fetched.push(new URL(request.url()).pathname);
-      }
-    });
+    fetchedAfterTap = [];
     const screen = await openTab(page, 'favourites');
     await expect(screen.getByText(emptyFavouritesText)).toBeVisible();
-    expect(fetched).toEqual([]);
+    // Ionic's own parts may still come as its components start; no screen of the app does.
+    expect((await Promise.all(fetchedAfterTap)).flat()).toEqual([]);
   });
 
   test('the settings screen opened from a tab goes back to that tab', async ({ page }) => {
