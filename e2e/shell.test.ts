@@ -133,12 +133,15 @@ test.describe('app shell', () => {
     // Screens are told in the scripts that arrive by their element names.
     const screenNames = (text: string) => text.match(/(?<=["'`])app-[a-z-]+(?=["'`])/g) ?? [];
     const arrived = new Set<string>();
-    let fetchedAfterTap: Promise<string[]>[] | undefined;
+    const fetchedAfterTap: Promise<string[]>[] = [];
+    let tapped = false;
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
         const names = response.text().then(screenNames, () => []);
         void names.then((found) => found.forEach((name) => arrived.add(name)));
-        fetchedAfterTap?.push(names);
+        if (tapped) {
+          fetchedAfterTap.push(names);
+        }
       }
     });
     await openAppConnected(page);
@@ -146,7 +149,7 @@ test.describe('app shell', () => {
     const otherTabs = ['app-library', 'app-media', 'app-favourite'];
     await expect.poll(() => otherTabs.filter((name) => arrived.has(name))).toEqual(otherTabs);
 
-    fetchedAfterTap = [];
+    tapped = true;
     const screen = await openTab(page, 'favourites');
     await expect(screen.getByText(emptyFavouritesText)).toBeVisible();
     // Ionic's own parts may still come as its components start; no screen of the app does.
