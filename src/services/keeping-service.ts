@@ -5,7 +5,7 @@ import { isSheetType } from '../models/sheet-type';
 import { ScoreOption } from '../models/score-option-model';
 import { openableUrl } from '../platform/openable-url';
 import { KeptFileStore, KeptFileStoreFullError, KeyValueStore } from '../platform/ports';
-import { whenIdle } from '../app/start-up/main-thread';
+import { whenIdle } from '../platform/idle';
 import { APIService } from './api-service';
 import { FavouritesService } from './favourites-service';
 import { CONNECTED, MyEventService } from './myevent-service';
