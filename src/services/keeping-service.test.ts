@@ -284,6 +284,26 @@ describe('KeepingService', () => {
     expect((await service.summary()).dropped).toBe(1);
   });
 
+  it('drops the sheets opened longest ago at once when the budget is lowered, and keeps them out', async () => {
+    await favourites(1, 2, 3);
+    await round();
+    await service.keptBytes('https://sheets.example/3.pdf');
+    await service.keptBytes('https://sheets.example/1.pdf');
+    await service.settled();
+    // Room for two of the three 300 KB sheets: 2, never opened, goes first.
+    await service.setBudgetMB(0.7);
+    expect(await keptIds()).toEqual([1, 3]);
+    expect(files.files.has(sheetFileName(2))).toBe(false);
+    expect((await service.summary()).dropped).toBe(1);
+    await service.settled();
+    expect(server.fullDownloads().length).toBe(3);
+    // Raised again, the dropped sheet comes back.
+    await service.setBudgetMB(500);
+    await service.settled();
+    expect(await keptIds()).toEqual([1, 2, 3]);
+    expect((await service.summary()).dropped).toBe(0);
+  });
+
   it('stops keeping when the store is full, keeps what is whole and says so', async () => {
     files.quota = 700 * KB;
     await favourites(1, 2, 3);

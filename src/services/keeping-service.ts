@@ -264,6 +264,8 @@ export class KeepingService implements KeptSheetSource {
     await this.serial(() => this.updateIndex((index) => (index.dropped = []))).catch(
       () => undefined,
     );
+    // A lower budget frees the room at once, offline too.
+    await this.fitBudget();
     this.schedule();
     this.changed.next();
   }
@@ -426,6 +428,7 @@ export class KeepingService implements KeptSheetSource {
       return;
     }
     await this.removeUnwanted(records);
+    const dropped = new Set([...index.dropped, ...(await this.fitBudget())]);
     if (index.full) {
       return;
     }
@@ -434,7 +437,7 @@ export class KeepingService implements KeptSheetSource {
         return;
       }
       const url = keptSheetUrl(record);
-      if (url === null || !isScoreId(record.id) || index.dropped.includes(record.id)) {
+      if (url === null || !isScoreId(record.id) || dropped.has(record.id)) {
         continue;
       }
       await this.whileNotPaused();
@@ -481,6 +484,42 @@ export class KeepingService implements KeptSheetSource {
       }
       await this.updateIndex((current) => (current.sheets = keep));
     });
+  }
+
+  /**
+   * Drops the sheets opened longest ago until what is kept fits the budget, which the user
+   * may have lowered since they were kept; the ids dropped.
+   */
+  private async fitBudget(): Promise<ScoreId[]> {
+    const budget = (await this.budgetMB()) * MB;
+    const dropped = await this.serial(async () => {
+      const index = await this.readIndex();
+      const byAge = [...index.sheets].sort((a, b) => a.openedAt - b.openedAt);
+      let total = index.sheets.reduce((sum, sheet) => sum + sheet.length, 0);
+      const over: KeptSheet[] = [];
+      while (total > budget && byAge.length > 0) {
+        const oldest = byAge.shift()!;
+        over.push(oldest);
+        total -= oldest.length;
+      }
+      if (over.length === 0) {
+        return [];
+      }
+      const files = new Set(over.map((sheet) => sheet.file));
+      // Out of the index first: it never lists a file that is gone.
+      await this.updateIndex((next) => {
+        next.sheets = next.sheets.filter((sheet) => !files.has(sheet.file));
+        next.dropped.push(...over.map((sheet) => sheet.id));
+      });
+      for (const file of files) {
+        await this.files.delete(file).catch(() => undefined);
+      }
+      return over.map((sheet) => sheet.id);
+    }).catch(() => []);
+    if (dropped.length > 0) {
+      this.changed.next();
+    }
+    return dropped;
   }
 
   private async keepSheet(id: ScoreId, url: string): Promise<'kept' | 'cut' | 'full' | 'skip'> {
