@@ -337,6 +337,28 @@ describe('KeepingService', () => {
     expect(files.files.get(sheetFileName(1))?.byteLength).toBe(300 * KB);
   });
 
+  it('writes an opening down only once the sheet has had time to be drawn', async () => {
+    await favourites(1);
+    await round();
+    const index = () =>
+      JSON.parse(new TextDecoder().decode(files.files.get('kept-index.json'))) as {
+        sheets: { openedAt: number }[];
+      };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'], now: 5000 });
+    try {
+      const puts = files.puts.length;
+      await service.keptBytes('https://sheets.example/1.pdf');
+      await vi.advanceTimersByTimeAsync(2000);
+      // Nothing written while the viewer draws page 1, though the opening already counts.
+      expect(files.puts.length).toBe(puts);
+      expect(index().sheets[0]?.openedAt).toBe(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      await vi.waitFor(() => expect(index().sheets[0]?.openedAt).toBe(5000));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('deletes everything kept when the setting is turned off', async () => {
     await favourites(1, 2);
     await round();

@@ -19,6 +19,10 @@ const INDEX_FILE = 'kept-index.json';
 const INDEX_VERSION = 1;
 /** Past this, keeping starts even if the page never rests. */
 const HOME_REST_MS = 2000;
+/** A kept sheet's opening is written down this long after it, once the page rests… */
+const OPENINGS_WRITE_DELAY_MS = 3000;
+/** …or past this even if the page never rests. */
+const OPENINGS_REST_MS = 2000;
 
 /** One kept sheet: which version of the server's file it is, and when it was last opened. */
 export interface KeptSheet {
@@ -194,6 +198,8 @@ export class KeepingService implements KeptSheetSource {
   private inFlight: AbortController | null = null;
   private pauses = new Set<Promise<unknown>>();
   private work: Promise<unknown> = Promise.resolve();
+  /** Kept sheets opened lately, by file, with the time: not written to the index yet. */
+  private readonly openings = new Map<string, number>();
 
   /** After each change of what is kept or of the setting. */
   get changes(): Observable<void> {
@@ -334,26 +340,28 @@ export class KeepingService implements KeptSheetSource {
       () => null,
     );
     // Read at once, ahead of any store work; what follows waits its turn.
-    void read.then((whole) =>
-      this.serial(async () => {
+    void read.then((whole) => {
+      if (whole) {
+        // Counted at once for the budget, written down later: the page rests between the
+        // frames of page 1's drawing too, and the store is to be left alone meanwhile.
+        this.openings.set(sheet.file, Date.now());
+        setTimeout(
+          () => whenIdle(() => void this.serial(() => this.noteOpenings()), OPENINGS_REST_MS),
+          OPENINGS_WRITE_DELAY_MS,
+        );
+        return;
+      }
+      void this.serial(async () => {
         const current = (await this.readIndex()).sheets.find((e) => e.file === sheet.file);
         if (current?.length !== sheet.length) {
           // Replaced meanwhile by a fresh copy: that one is not the one read.
           return;
         }
-        if (!whole) {
-          await this.files.delete(sheet.file).catch(() => undefined);
-          this.byUrl.delete(url);
-          this.schedule();
-          return;
-        }
-        await this.updateIndex((index) => {
-          index.sheets = index.sheets.map((entry) =>
-            entry.file === sheet.file ? { ...entry, openedAt: Date.now() } : entry,
-          );
-        }).catch(() => undefined);
-      }),
-    );
+        await this.files.delete(sheet.file).catch(() => undefined);
+        this.byUrl.delete(url);
+        this.schedule();
+      });
+    });
     return read;
   }
 
@@ -627,6 +635,26 @@ export class KeepingService implements KeptSheetSource {
     return 'kept';
   }
 
+  /** Writes down the openings not in the index yet. */
+  private async noteOpenings(): Promise<void> {
+    if (this.openings.size === 0) {
+      return;
+    }
+    const noted = new Map(this.openings);
+    try {
+      // The index as read carries the openings: writing it back keeps them.
+      await this.updateIndex(() => undefined);
+    } catch {
+      // Still counted from memory; written with the next change of the index.
+      return;
+    }
+    for (const [file, at] of noted) {
+      if (this.openings.get(file) === at) {
+        this.openings.delete(file);
+      }
+    }
+  }
+
   private async dropSheet(file: string): Promise<void> {
     const index = await this.readIndex();
     index.sheets = index.sheets.filter((sheet) => sheet.file !== file);
@@ -639,6 +667,10 @@ export class KeepingService implements KeptSheetSource {
 
   private async readIndex(): Promise<KeptIndex> {
     const index = readIndex(await this.files.get(INDEX_FILE).catch(() => null));
+    index.sheets = index.sheets.map((sheet) => {
+      const opened = this.openings.get(sheet.file) ?? 0;
+      return opened > sheet.openedAt ? { ...sheet, openedAt: opened } : sheet;
+    });
     this.byUrl = new Map(index.sheets.map((sheet) => [sheet.url, sheet]));
     return index;
   }
