@@ -142,8 +142,11 @@ test.describe('favourites kept for offline use', () => {
       await expect(scoreRow(groupScreen, name)).toContainText(NOT_KEPT);
     }
 
-    // A greyed row opens nothing: the group stays on show for the next tap.
-    await scoreRow(groupScreen, notKept!.name).getByRole('button', { name: notKept!.name }).click();
+    // A greyed row opens nothing (its button says it is disabled, so the tap is forced): the
+    // group stays on show for the next tap.
+    await scoreRow(groupScreen, notKept!.name)
+      .getByRole('button', { name: notKept!.name })
+      .click({ force: true });
     await scoreRow(groupScreen, kept!.name).getByRole('button', { name: kept!.name }).click();
     const viewer = page.locator('app-score-pdf');
     await expect(viewer).toHaveCount(1);
