@@ -44,6 +44,8 @@ function record(id: ScoreId, type = 1): ScoreOption {
 class SheetServer {
   readonly sheets = new Map<string, ServedSheet>();
   readonly requests: { url: string; range: string | null }[] = [];
+  /** Bodies of full downloads read to their end. */
+  bodiesRead = 0;
   open = 0;
   mostOpen = 0;
   /** Held requests wait for this before answering. */
@@ -82,7 +84,17 @@ class SheetServer {
       const cutAfter = sheet.cutAfter;
       const body =
         cutAfter === undefined
-          ? sheet.bytes.slice()
+          ? new ReadableStream<Uint8Array>(
+              {
+                pull: (controller) => {
+                  controller.enqueue(sheet.bytes.slice());
+                  controller.close();
+                  this.bodiesRead++;
+                },
+              },
+              // Pulled only when read.
+              { highWaterMark: 0 },
+            )
           : new ReadableStream<Uint8Array>({
               start(controller) {
                 controller.enqueue(sheet.bytes.slice(0, cutAfter));
@@ -302,6 +314,17 @@ describe('KeepingService', () => {
     await service.settled();
     expect(await keptIds()).toEqual([1, 2, 3]);
     expect((await service.summary()).dropped).toBe(0);
+  });
+
+  it('fetches no body of a sheet longer than the whole budget, round after round', async () => {
+    values.values.set(KEEP_BUDGET_KEY, '1');
+    server.serve(2, 2 * 1024 * KB);
+    await favourites(1, 2);
+    await round();
+    await round();
+    expect(await keptIds()).toEqual([1]);
+    expect(server.fullDownloads()).toHaveLength(3);
+    expect(server.bodiesRead).toBe(1);
   });
 
   it('stops keeping when the store is full, keeps what is whole and says so', async () => {

@@ -113,10 +113,17 @@ function readIndex(bytes: Uint8Array | null): KeptIndex {
 
 class CutDownload extends Error {}
 
-/** The whole file at the address with its version, or a CutDownload when it came short. */
+/** The server's file is larger than the budget: its body is not fetched. */
+class OverBudget extends Error {}
+
+/**
+ * The whole file at the address with its version, or a CutDownload when it came short; an
+ * OverBudget, before its body, when it says it is longer than `maxBytes`.
+ */
 async function downloadWhole(
   url: string,
   signal: AbortSignal,
+  maxBytes: number,
 ): Promise<{ bytes: Uint8Array; tag: string | null }> {
   let response: Response;
   try {
@@ -129,6 +136,10 @@ async function downloadWhole(
   }
   const declared = Number(response.headers.get('content-length'));
   const encoding = response.headers.get('content-encoding') ?? 'identity';
+  if (encoding === 'identity' && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new OverBudget();
+  }
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());
@@ -546,7 +557,8 @@ export class KeepingService implements KeptSheetSource {
           return 'kept';
         }
       }
-      const { bytes, tag } = await downloadWhole(url, stop.signal);
+      const budget = (await this.budgetMB()) * MB;
+      const { bytes, tag } = await downloadWhole(url, stop.signal, budget);
       if (stop.signal.aborted) {
         return 'cut';
       }
@@ -554,6 +566,9 @@ export class KeepingService implements KeptSheetSource {
     } catch (error) {
       if (error instanceof CutDownload) {
         return 'cut';
+      }
+      if (error instanceof OverBudget) {
+        return 'skip';
       }
       throw error;
     } finally {
