@@ -1,6 +1,6 @@
 import { NavigationEnd, NavigationError } from '@angular/router';
 import { first, Observable } from 'rxjs';
-import { whenIdle } from './main-thread';
+import { whenIdle } from '../../platform/idle';
 
 /**
  * Faces that only bold and medium text uses: the browser would fetch them once the home
