@@ -1,6 +1,14 @@
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 import { CONNECT_DELAY_MS, noConnectionPicture, openTab, tabButton } from './support/app';
-import { confirmRemoval, openRowSheet, scoreRow, scoreRows } from './support/favourites';
+import {
+  confirmRemoval,
+  favouriteSegments,
+  groupRows,
+  openRowSheet,
+  scoreRow,
+  scoreRows,
+  selectSegment,
+} from './support/favourites';
 import { openHome } from './support/score';
 import { openSettings, settingsScreen } from './support/settings';
 import {
@@ -17,11 +25,15 @@ const KEEP_SWITCH = 'احفظ المفضلة للاستخدام دون اتصا�
 const NOT_KEPT = 'غير محفوظة للاستخدام دون اتصال';
 const FULL_MESSAGE = 'امتلأت مساحة الجهاز، فتوقف حفظ النوتات. النسخ المكتملة باقية.';
 
-async function names(page: Page, ids: number[]): Promise<string[]> {
+async function records(page: Page, ids: number[]): Promise<{ name: string; singerName: string }[]> {
   const answer = await (await page.request.get(`/apiv2/Favourite/${ids.join(',')}`)).json();
-  return ids.map(
-    (id) => (answer.data as { id: number; name: string }[]).find((s) => s.id === id)!.name,
+  return ids.map((id) =>
+    (answer.data as { id: number; name: string; singerName: string }[]).find((s) => s.id === id)!,
   );
+}
+
+async function names(page: Page, ids: number[]): Promise<string[]> {
+  return (await records(page, ids)).map((record) => record.name);
 }
 
 /**
@@ -104,6 +116,42 @@ test.describe('favourites kept for offline use', () => {
     await expect(pageIndicator(viewer)).toHaveText('2 / 20');
     await expect.poll(() => pageDrawn(viewer, 2)).toBe(true);
     expect(attempted.filter((path) => path.startsWith('/media/sheets/'))).toEqual([]);
+  });
+
+  test('offline, a singer group greys what is not on the device and opens what is', async ({
+    page,
+  }) => {
+    // 4, 16 and 28 share a singer; 28 is an interactive page, and 16's sheet never arrives.
+    const group = [4, 16, 28];
+    await page.route('**/media/sheets/score-16.pdf', (route) => route.abort('failed'));
+    const [kept, notKept, interactive] = await records(page, group);
+    await keepFavourites(page, { FavScores: JSON.stringify([...FAVOURITES, 16, 28]) });
+    await expect(keptAmount(page)).toHaveText(keptSheets(3));
+    await leaveSettings(page);
+
+    await loseNetwork(page.context(), []);
+    const screen = await openTab(page, 'favourites');
+    await selectSegment(screen, favouriteSegments.singer);
+    await groupRows(screen).filter({ hasText: kept!.singerName }).click();
+    const groupScreen = page.locator('app-fav-group');
+    await expect(scoreRows(groupScreen)).toHaveCount(3);
+    await expect(scoreRow(groupScreen, kept!.name)).not.toHaveClass(/greyed/);
+    await expect(scoreRow(groupScreen, kept!.name)).not.toContainText(NOT_KEPT);
+    for (const { name } of [notKept!, interactive!]) {
+      await expect(scoreRow(groupScreen, name)).toHaveClass(/greyed/);
+      await expect(scoreRow(groupScreen, name)).toContainText(NOT_KEPT);
+    }
+
+    // A greyed row opens nothing (its button says it is disabled, so the tap is forced): the
+    // group stays on show for the next tap.
+    await scoreRow(groupScreen, notKept!.name)
+      .getByRole('button', { name: notKept!.name })
+      .click({ force: true });
+    await scoreRow(groupScreen, kept!.name).getByRole('button', { name: kept!.name }).click();
+    const viewer = page.locator('app-score-pdf');
+    await expect(viewer).toHaveCount(1);
+    await expect(viewer.locator('ion-title')).toHaveText(kept!.name);
+    await expect.poll(() => pageDrawn(viewer)).toBe(true);
   });
 
   test('with keeping off, offline the favourites tab shows the no-connection picture', async ({

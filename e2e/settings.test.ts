@@ -28,7 +28,7 @@ test.describe('settings', () => {
     await expect(screen.locator('.version')).toHaveText(`الإصدار الحالي : ${installedVersion}`);
     // The icons are fetched from assets/icons: each one must have been drawn.
     const icons = screen.locator('.items ion-icon');
-    await expect(icons).toHaveCount(6);
+    await expect(icons).toHaveCount(7);
     for (const icon of await icons.all()) {
       await expect(icon.locator('svg path').first()).toBeAttached();
     }

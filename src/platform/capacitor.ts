@@ -306,11 +306,6 @@ export class CapacitorKeptFileStore extends KeptFileStore {
     }
   }
 
-  async getBlob(name: string): Promise<Blob | null> {
-    const bytes = await this.get(name);
-    return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  }
-
   async delete(name: string): Promise<void> {
     const { Directory, Filesystem } = await import('@capacitor/filesystem');
     await Filesystem.deleteFile({ path: this.path(name), directory: Directory.Data }).catch(

@@ -142,7 +142,6 @@ export abstract class KeptFileStore {
   abstract put(name: string, bytes: Uint8Array): Promise<void>;
   /** The file's bytes, or null when no such file is kept. */
   abstract get(name: string): Promise<Uint8Array | null>;
-  abstract getBlob(name: string): Promise<Blob | null>;
   /** Deleting a file that is not kept does nothing. */
   abstract delete(name: string): Promise<void>;
   abstract list(): Promise<KeptFileEntry[]>;

@@ -15,8 +15,10 @@ function isQuotaError(error: unknown): boolean {
 
 /** The kept files in Cache Storage, under addresses of their own that no request uses. */
 export class CacheKeptFiles implements KeptFileStore {
+  private opened: Promise<Cache> | undefined;
+
   async put(name: string, bytes: Uint8Array): Promise<void> {
-    const cache = await caches.open(KEPT_CACHE);
+    const cache = await this.cache();
     const cap = this.cap();
     if (cap !== null) {
       const others = (await this.list()).filter((entry) => entry.name !== name);
@@ -35,23 +37,19 @@ export class CacheKeptFiles implements KeptFileStore {
   }
 
   async get(name: string): Promise<Uint8Array | null> {
-    const blob = await this.getBlob(name);
-    return blob && new Uint8Array(await blob.arrayBuffer());
-  }
-
-  async getBlob(name: string): Promise<Blob | null> {
-    const cache = await caches.open(KEPT_CACHE);
+    const cache = await this.cache();
     const response = await cache.match(this.key(name));
-    return response ? response.blob() : null;
+    // The body read straight into the array pdf.js takes, with no Blob and no copy between.
+    return response ? new Uint8Array(await response.arrayBuffer()) : null;
   }
 
   async delete(name: string): Promise<void> {
-    const cache = await caches.open(KEPT_CACHE);
+    const cache = await this.cache();
     await cache.delete(this.key(name));
   }
 
   async list(): Promise<KeptFileEntry[]> {
-    const cache = await caches.open(KEPT_CACHE);
+    const cache = await this.cache();
     const entries: KeptFileEntry[] = [];
     for (const request of await cache.keys()) {
       const path = new URL(request.url).pathname;
@@ -73,6 +71,20 @@ export class CacheKeptFiles implements KeptFileStore {
     const granted = (await navigator.storage?.estimate?.().catch(() => undefined))?.quota;
     const quotas = [this.cap(), granted ?? null].filter((quota) => quota !== null);
     return { used, quota: quotas.length > 0 ? Math.min(...quotas) : null };
+  }
+
+  /**
+   * Opened once: a sheet opened from the row is then asked for at the tap itself, not after
+   * the tap's own work has let the opening answer.
+   */
+  private cache(): Promise<Cache> {
+    if (!this.opened) {
+      const opened = caches.open(KEPT_CACHE);
+      // A store refused once may be granted later.
+      opened.catch(() => (this.opened = undefined));
+      this.opened = opened;
+    }
+    return this.opened;
   }
 
   private key(name: string): string {

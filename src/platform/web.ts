@@ -252,9 +252,6 @@ export class WebKeptFileStore extends KeptFileStore {
   async get(name: string): Promise<Uint8Array | null> {
     return (await this.open()).get(name);
   }
-  async getBlob(name: string): Promise<Blob | null> {
-    return (await this.open()).getBlob(name);
-  }
   async delete(name: string): Promise<void> {
     return (await this.open()).delete(name);
   }

@@ -44,6 +44,8 @@ function record(id: ScoreId, type = 1): ScoreOption {
 class SheetServer {
   readonly sheets = new Map<string, ServedSheet>();
   readonly requests: { url: string; range: string | null }[] = [];
+  /** Bodies of full downloads read to their end. */
+  bodiesRead = 0;
   open = 0;
   mostOpen = 0;
   /** Held requests wait for this before answering. */
@@ -82,7 +84,17 @@ class SheetServer {
       const cutAfter = sheet.cutAfter;
       const body =
         cutAfter === undefined
-          ? sheet.bytes.slice()
+          ? new ReadableStream<Uint8Array>(
+              {
+                pull: (controller) => {
+                  controller.enqueue(sheet.bytes.slice());
+                  controller.close();
+                  this.bodiesRead++;
+                },
+              },
+              // Pulled only when read.
+              { highWaterMark: 0 },
+            )
           : new ReadableStream<Uint8Array>({
               start(controller) {
                 controller.enqueue(sheet.bytes.slice(0, cutAfter));
@@ -284,6 +296,37 @@ describe('KeepingService', () => {
     expect((await service.summary()).dropped).toBe(1);
   });
 
+  it('drops the sheets opened longest ago at once when the budget is lowered, and keeps them out', async () => {
+    await favourites(1, 2, 3);
+    await round();
+    await service.keptBytes('https://sheets.example/3.pdf');
+    await service.keptBytes('https://sheets.example/1.pdf');
+    await service.settled();
+    // Room for two of the three 300 KB sheets: 2, never opened, goes first.
+    await service.setBudgetMB(0.7);
+    expect(await keptIds()).toEqual([1, 3]);
+    expect(files.files.has(sheetFileName(2))).toBe(false);
+    expect((await service.summary()).dropped).toBe(1);
+    await service.settled();
+    expect(server.fullDownloads().length).toBe(3);
+    // Raised again, the dropped sheet comes back.
+    await service.setBudgetMB(500);
+    await service.settled();
+    expect(await keptIds()).toEqual([1, 2, 3]);
+    expect((await service.summary()).dropped).toBe(0);
+  });
+
+  it('fetches no body of a sheet longer than the whole budget, round after round', async () => {
+    values.values.set(KEEP_BUDGET_KEY, '1');
+    server.serve(2, 2 * 1024 * KB);
+    await favourites(1, 2);
+    await round();
+    await round();
+    expect(await keptIds()).toEqual([1]);
+    expect(server.fullDownloads()).toHaveLength(3);
+    expect(server.bodiesRead).toBe(1);
+  });
+
   it('stops keeping when the store is full, keeps what is whole and says so', async () => {
     files.quota = 700 * KB;
     await favourites(1, 2, 3);
@@ -315,6 +358,28 @@ describe('KeepingService', () => {
     structuredClone(bytes!.buffer, { transfer: [bytes!.buffer] });
     await service.keptBytes('https://sheets.example/1.pdf');
     expect(files.files.get(sheetFileName(1))?.byteLength).toBe(300 * KB);
+  });
+
+  it('writes an opening down only once the sheet has had time to be drawn', async () => {
+    await favourites(1);
+    await round();
+    const index = () =>
+      JSON.parse(new TextDecoder().decode(files.files.get('kept-index.json'))) as {
+        sheets: { openedAt: number }[];
+      };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'], now: 5000 });
+    try {
+      const puts = files.puts.length;
+      await service.keptBytes('https://sheets.example/1.pdf');
+      await vi.advanceTimersByTimeAsync(2000);
+      // Nothing written while the viewer draws page 1, though the opening already counts.
+      expect(files.puts.length).toBe(puts);
+      expect(index().sheets[0]?.openedAt).toBe(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      await vi.waitFor(() => expect(index().sheets[0]?.openedAt).toBe(5000));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('deletes everything kept when the setting is turned off', async () => {

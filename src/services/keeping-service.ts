@@ -5,7 +5,7 @@ import { isSheetType } from '../models/sheet-type';
 import { ScoreOption } from '../models/score-option-model';
 import { openableUrl } from '../platform/openable-url';
 import { KeptFileStore, KeptFileStoreFullError, KeyValueStore } from '../platform/ports';
-import { whenIdle } from '../app/start-up/main-thread';
+import { whenIdle } from '../platform/idle';
 import { APIService } from './api-service';
 import { FavouritesService } from './favourites-service';
 import { CONNECTED, MyEventService } from './myevent-service';
@@ -19,6 +19,10 @@ const INDEX_FILE = 'kept-index.json';
 const INDEX_VERSION = 1;
 /** Past this, keeping starts even if the page never rests. */
 const HOME_REST_MS = 2000;
+/** A kept sheet's opening is written down this long after it, once the page rests… */
+const OPENINGS_WRITE_DELAY_MS = 3000;
+/** …or past this even if the page never rests. */
+const OPENINGS_REST_MS = 2000;
 
 /** One kept sheet: which version of the server's file it is, and when it was last opened. */
 export interface KeptSheet {
@@ -109,10 +113,17 @@ function readIndex(bytes: Uint8Array | null): KeptIndex {
 
 class CutDownload extends Error {}
 
-/** The whole file at the address with its version, or a CutDownload when it came short. */
+/** The server's file is larger than the budget: its body is not fetched. */
+class OverBudget extends Error {}
+
+/**
+ * The whole file at the address with its version, or a CutDownload when it came short; an
+ * OverBudget, before its body, when it says it is longer than `maxBytes`.
+ */
 async function downloadWhole(
   url: string,
   signal: AbortSignal,
+  maxBytes: number,
 ): Promise<{ bytes: Uint8Array; tag: string | null }> {
   let response: Response;
   try {
@@ -125,6 +136,10 @@ async function downloadWhole(
   }
   const declared = Number(response.headers.get('content-length'));
   const encoding = response.headers.get('content-encoding') ?? 'identity';
+  if (encoding === 'identity' && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new OverBudget();
+  }
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());
@@ -194,6 +209,8 @@ export class KeepingService implements KeptSheetSource {
   private inFlight: AbortController | null = null;
   private pauses = new Set<Promise<unknown>>();
   private work: Promise<unknown> = Promise.resolve();
+  /** Kept sheets opened lately, by file, with the time: not written to the index yet. */
+  private readonly openings = new Map<string, number>();
 
   /** After each change of what is kept or of the setting. */
   get changes(): Observable<void> {
@@ -264,6 +281,8 @@ export class KeepingService implements KeptSheetSource {
     await this.serial(() => this.updateIndex((index) => (index.dropped = []))).catch(
       () => undefined,
     );
+    // A lower budget frees the room at once, offline too.
+    await this.fitBudget();
     this.schedule();
     this.changed.next();
   }
@@ -332,26 +351,28 @@ export class KeepingService implements KeptSheetSource {
       () => null,
     );
     // Read at once, ahead of any store work; what follows waits its turn.
-    void read.then((whole) =>
-      this.serial(async () => {
+    void read.then((whole) => {
+      if (whole) {
+        // Counted at once for the budget, written down later: the page rests between the
+        // frames of page 1's drawing too, and the store is to be left alone meanwhile.
+        this.openings.set(sheet.file, Date.now());
+        setTimeout(
+          () => whenIdle(() => void this.serial(() => this.noteOpenings()), OPENINGS_REST_MS),
+          OPENINGS_WRITE_DELAY_MS,
+        );
+        return;
+      }
+      void this.serial(async () => {
         const current = (await this.readIndex()).sheets.find((e) => e.file === sheet.file);
         if (current?.length !== sheet.length) {
           // Replaced meanwhile by a fresh copy: that one is not the one read.
           return;
         }
-        if (!whole) {
-          await this.files.delete(sheet.file).catch(() => undefined);
-          this.byUrl.delete(url);
-          this.schedule();
-          return;
-        }
-        await this.updateIndex((index) => {
-          index.sheets = index.sheets.map((entry) =>
-            entry.file === sheet.file ? { ...entry, openedAt: Date.now() } : entry,
-          );
-        }).catch(() => undefined);
-      }),
-    );
+        await this.files.delete(sheet.file).catch(() => undefined);
+        this.byUrl.delete(url);
+        this.schedule();
+      });
+    });
     return read;
   }
 
@@ -426,6 +447,7 @@ export class KeepingService implements KeptSheetSource {
       return;
     }
     await this.removeUnwanted(records);
+    const dropped = new Set([...index.dropped, ...(await this.fitBudget())]);
     if (index.full) {
       return;
     }
@@ -434,7 +456,7 @@ export class KeepingService implements KeptSheetSource {
         return;
       }
       const url = keptSheetUrl(record);
-      if (url === null || !isScoreId(record.id) || index.dropped.includes(record.id)) {
+      if (url === null || !isScoreId(record.id) || dropped.has(record.id)) {
         continue;
       }
       await this.whileNotPaused();
@@ -483,6 +505,42 @@ export class KeepingService implements KeptSheetSource {
     });
   }
 
+  /**
+   * Drops the sheets opened longest ago until what is kept fits the budget, which the user
+   * may have lowered since they were kept; the ids dropped.
+   */
+  private async fitBudget(): Promise<ScoreId[]> {
+    const budget = (await this.budgetMB()) * MB;
+    const dropped = await this.serial(async () => {
+      const index = await this.readIndex();
+      const byAge = [...index.sheets].sort((a, b) => a.openedAt - b.openedAt);
+      let total = index.sheets.reduce((sum, sheet) => sum + sheet.length, 0);
+      const over: KeptSheet[] = [];
+      while (total > budget && byAge.length > 0) {
+        const oldest = byAge.shift()!;
+        over.push(oldest);
+        total -= oldest.length;
+      }
+      if (over.length === 0) {
+        return [];
+      }
+      const files = new Set(over.map((sheet) => sheet.file));
+      // Out of the index first: it never lists a file that is gone.
+      await this.updateIndex((next) => {
+        next.sheets = next.sheets.filter((sheet) => !files.has(sheet.file));
+        next.dropped.push(...over.map((sheet) => sheet.id));
+      });
+      for (const file of files) {
+        await this.files.delete(file).catch(() => undefined);
+      }
+      return over.map((sheet) => sheet.id);
+    }).catch(() => []);
+    if (dropped.length > 0) {
+      this.changed.next();
+    }
+    return dropped;
+  }
+
   private async keepSheet(id: ScoreId, url: string): Promise<'kept' | 'cut' | 'full' | 'skip'> {
     const file = sheetFileName(id);
     const stop = new AbortController();
@@ -499,7 +557,8 @@ export class KeepingService implements KeptSheetSource {
           return 'kept';
         }
       }
-      const { bytes, tag } = await downloadWhole(url, stop.signal);
+      const budget = (await this.budgetMB()) * MB;
+      const { bytes, tag } = await downloadWhole(url, stop.signal, budget);
       if (stop.signal.aborted) {
         return 'cut';
       }
@@ -507,6 +566,9 @@ export class KeepingService implements KeptSheetSource {
     } catch (error) {
       if (error instanceof CutDownload) {
         return 'cut';
+      }
+      if (error instanceof OverBudget) {
+        return 'skip';
       }
       throw error;
     } finally {
@@ -588,6 +650,26 @@ export class KeepingService implements KeptSheetSource {
     return 'kept';
   }
 
+  /** Writes down the openings not in the index yet. */
+  private async noteOpenings(): Promise<void> {
+    if (this.openings.size === 0) {
+      return;
+    }
+    const noted = new Map(this.openings);
+    try {
+      // The index as read carries the openings: writing it back keeps them.
+      await this.updateIndex(() => undefined);
+    } catch {
+      // Still counted from memory; written with the next change of the index.
+      return;
+    }
+    for (const [file, at] of noted) {
+      if (this.openings.get(file) === at) {
+        this.openings.delete(file);
+      }
+    }
+  }
+
   private async dropSheet(file: string): Promise<void> {
     const index = await this.readIndex();
     index.sheets = index.sheets.filter((sheet) => sheet.file !== file);
@@ -600,6 +682,10 @@ export class KeepingService implements KeptSheetSource {
 
   private async readIndex(): Promise<KeptIndex> {
     const index = readIndex(await this.files.get(INDEX_FILE).catch(() => null));
+    index.sheets = index.sheets.map((sheet) => {
+      const opened = this.openings.get(sheet.file) ?? 0;
+      return opened > sheet.openedAt ? { ...sheet, openedAt: opened } : sheet;
+    });
     this.byUrl = new Map(index.sheets.map((sheet) => [sheet.url, sheet]));
     return index;
   }

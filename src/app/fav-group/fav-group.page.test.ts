@@ -1,9 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { ScoreOption } from '../../models/score-option-model';
-import { provideFakePlatform } from '../../platform/testing/fake-platform';
-import { MyEventService } from '../../services/myevent-service';
+import { KeptFileStore, KeyValueStore } from '../../platform/ports';
+import { FakeKeptFileStore, FakeKeyValueStore } from '../../platform/testing/fake-platform';
+import { KEEP_SETTING_KEY, KeepingService, sheetFileName } from '../../services/keeping-service';
+import { CONNECTED, DISCONNECTED, MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
+import {
+  provideScreenTesting,
+  setConnectivity,
+  useArabicLabels,
+} from '../../testing/screen-testing';
 import { OptionSheetResult } from '../option/option.page';
 import { ScoreActions } from '../shared/score-actions';
 import { FavgroupPage, remainingScores } from './fav-group.page';
@@ -37,14 +43,14 @@ describe('FavgroupPage', () => {
     sheetResult = undefined;
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideRouter([]),
+        provideScreenTesting(),
         {
           provide: ScoreActions,
           useValue: { option: async () => sheetResult, openScore: () => undefined },
         },
       ],
     });
+    useArabicLabels();
     routeContainer = TestBed.inject(RouteContainerService);
     sent = [];
     TestBed.inject(MyEventService)
@@ -131,5 +137,94 @@ describe('FavgroupPage', () => {
   it('passes over items of the group that are not records', async () => {
     await open({ name: 'أمل', scores: [null, score(1), 'x', 3, score(2)] });
     expect(names()).toEqual(['نوتة 1', 'نوتة 2']);
+  });
+
+  describe('offline, with favourites kept on the device', () => {
+    const NOT_KEPT = 'غير محفوظة للاستخدام دون اتصال';
+    const sheeted = (id: number, type = 1) =>
+      new ScoreOption({
+        ...score(id),
+        musicSheetType: type,
+        scoreSheetUrl: `https://sheets.example/${id}.pdf`,
+      });
+    // The third is an interactive page: never kept, whatever the index says.
+    const records = [sheeted(1), sheeted(2), sheeted(3, 3)];
+
+    /** Keeps the records, and the sheets of the given ids whole. */
+    function keep(on: boolean, sheetIds: number[]): void {
+      const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      store.values.set(KEEP_SETTING_KEY, String(on));
+      store.values.set('FavScores', '[1,2,3]');
+      const files = TestBed.inject(KeptFileStore) as FakeKeptFileStore;
+      const sheets = sheetIds.map((id) => ({
+        id,
+        url: `https://sheets.example/${id}.pdf`,
+        file: sheetFileName(id),
+        length: 64,
+        tag: null,
+        openedAt: 0,
+      }));
+      sheetIds.forEach((id) => files.files.set(sheetFileName(id), new Uint8Array(64)));
+      const index = { version: 1, records, sheets, full: false, dropped: [] };
+      files.files.set('kept-index.json', new TextEncoder().encode(JSON.stringify(index)));
+    }
+
+    function rows(): HTMLElement[] {
+      fixture.detectChanges();
+      return [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-score-row'),
+      ];
+    }
+
+    function greyed(): boolean[] {
+      return rows().map((row) => row.classList.contains('greyed'));
+    }
+
+    it('greys the rows whose sheet is not on the device, and they do not open', async () => {
+      const opened = vi.spyOn(TestBed.inject(ScoreActions), 'openScore');
+      keep(true, [1, 3]);
+      setConnectivity('offline');
+      await open({ name: 'أمل', scores: records });
+
+      await vi.waitFor(() => expect(greyed()).toEqual([false, true, true]));
+      const body = (row: HTMLElement) => row.querySelector<HTMLButtonElement>('.body')!;
+      const [kept, notKept, interactive] = rows();
+      expect(body(notKept!).getAttribute('aria-disabled')).toBe('true');
+      expect(body(notKept!).textContent).toContain(NOT_KEPT);
+      expect(body(interactive!).textContent).toContain(NOT_KEPT);
+      expect(body(kept!).textContent).not.toContain(NOT_KEPT);
+      body(notKept!).click();
+      body(interactive!).click();
+      body(kept!).click();
+      expect(opened.mock.calls.map(([shownScore]) => shownScore.id)).toEqual([1]);
+    });
+
+    it.each<[what: string, on: boolean, state: 'connected' | 'offline' | 'undecided']>([
+      ['online', true, 'connected'],
+      ['before the connection is known', true, 'undecided'],
+      ['offline with keeping off', false, 'offline'],
+    ])('greys nothing %s', async (_what, on, state) => {
+      const read = vi.spyOn(TestBed.inject(KeepingService), 'keptFavourites');
+      keep(on, [1]);
+      setConnectivity(state);
+      await open({ name: 'أمل', scores: records });
+      // Whatever was read has been taken in.
+      await Promise.all(read.mock.results.map((result) => result.value));
+      await fixture.whenStable();
+      expect(greyed()).toEqual([false, false, false]);
+    });
+
+    it('greys when the connection goes while the group is shown, and clears when it comes back', async () => {
+      keep(true, [2]);
+      setConnectivity('connected');
+      await open({ name: 'أمل', scores: records });
+      expect(greyed()).toEqual([false, false, false]);
+
+      TestBed.inject(MyEventService).setHomeData(DISCONNECTED);
+      await vi.waitFor(() => expect(greyed()).toEqual([true, false, true]));
+
+      TestBed.inject(MyEventService).setHomeData(CONNECTED);
+      expect(greyed()).toEqual([false, false, false]);
+    });
   });
 });

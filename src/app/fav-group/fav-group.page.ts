@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { isRecord, recordsOf } from '../../models/catalogue-record';
@@ -9,9 +9,12 @@ import { OptionSheetResult } from '../option/option.page';
 import { MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { CatalogueBannerComponent } from '../shared/catalogue-banner.component';
+import { KeptRows } from '../shared/kept-rows';
+import { LabelPipe } from '../shared/label.pipe';
 import { ScoreActions } from '../shared/score-actions';
 import { ScoreListComponent } from '../shared/score-list.component';
 import { BackHeaderComponent } from '../shared/back-header.component';
+import { TabConnectivity } from '../shared/tab-connectivity';
 
 /**
  * The scores of the group the favourites screen built, after every removal made here.
@@ -37,6 +40,7 @@ export function remainingScores(
     IonSpinner,
     CatalogueBannerComponent,
     ScoreListComponent,
+    LabelPipe,
   ],
 })
 export class FavgroupPage {
@@ -46,8 +50,14 @@ export class FavgroupPage {
 
   protected readonly favouriteGroup = signal(new FavGroup());
   protected readonly showLoadingSpinner = signal(true);
+  // The favourites tab's own rule for being offline, so that the group greys what its list does.
+  private readonly connectivity = new TabConnectivity(() => undefined);
+  protected readonly keptRows = new KeptRows(
+    computed(() => this.connectivity.content() === 'noConnection'),
+  );
 
   ionViewWillEnter(): void {
+    this.connectivity.appear();
     // Taken once: coming back from a screen opened here keeps this group and its removals.
     if (!this.showLoadingSpinner()) {
       return;

@@ -3,7 +3,6 @@ import {
   Component,
   computed,
   DestroyRef,
-  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -17,10 +16,10 @@ import { groupScores } from '../../models/score-groups';
 import { ScoreOption } from '../../models/score-option-model';
 import { APIService } from '../../services/api-service';
 import { FavouritesService } from '../../services/favourites-service';
-import { KeepingService, KeptFavourites } from '../../services/keeping-service';
 import { MyEventService } from '../../services/myevent-service';
 import { RouteContainerService } from '../../services/route-container-service';
 import { GroupListComponent } from '../shared/group-list.component';
+import { KeptRows } from '../shared/kept-rows';
 import { LabelPipe } from '../shared/label.pipe';
 import { ScoreActions } from '../shared/score-actions';
 import { ScoreListComponent } from '../shared/score-list.component';
@@ -56,48 +55,26 @@ export class FavouritePage {
   private readonly router = inject(Router);
   private readonly scoreActions = inject(ScoreActions);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly keeping = inject(KeepingService);
 
   protected readonly connectivity = new TabConnectivity(() => void this.initializeController());
   protected readonly tabs = scoreGroupTabs;
   protected readonly tab = signal<ScoreGroupTab>('scores');
   protected favScoreArray: ScoreId[] = [];
   protected readonly favouriteScores = signal<ScoreOption[]>([]);
-  /** The favourites kept on the device, read when offline with keeping on; else null. */
-  protected readonly keptFavourites = signal<KeptFavourites | null>(null);
+  /** The favourites kept on the device, read when offline with keeping on. */
+  protected readonly keptRows = new KeptRows(
+    computed(() => this.connectivity.content() === 'noConnection'),
+  );
   /** Offline with kept favourites, these stand in for the no-connection picture. */
   protected readonly showsKept = computed(
-    () => this.connectivity.content() === 'noConnection' && this.keptFavourites() !== null,
+    () => this.connectivity.content() === 'noConnection' && this.keptRows.kept() !== null,
   );
   protected readonly shownScores = computed(() =>
-    this.showsKept() ? (this.keptFavourites()?.records ?? []) : this.favouriteScores(),
+    this.showsKept() ? (this.keptRows.kept()?.records ?? []) : this.favouriteScores(),
   );
   // Unseen while the list is empty: the screen shows its empty text instead.
   protected readonly singerGrouped = computed(() => groupScores(this.shownScores(), 'singer'));
   protected readonly composerGrouped = computed(() => groupScores(this.shownScores(), 'composer'));
-  /** Offline, a score whose sheet is not on the device cannot be opened. */
-  protected readonly notKept = computed(() => {
-    const kept = this.keptFavourites();
-    return this.showsKept() && kept ? (score: ScoreOption) => !kept.isKept(score) : null;
-  });
-  private keptReads = 0;
-
-  constructor() {
-    effect(() => {
-      if (this.connectivity.content() === 'noConnection') {
-        void this.readKeptFavourites();
-      }
-    });
-  }
-
-  async readKeptFavourites(): Promise<void> {
-    const read = ++this.keptReads;
-    const kept = await this.keeping.keptFavourites().catch(() => null);
-    // A later read, or a reconnection meanwhile, decides.
-    if (read === this.keptReads) {
-      this.keptFavourites.set(kept);
-    }
-  }
   private listeningToFavList = false;
 
   ionViewWillEnter(): void {
@@ -114,7 +91,7 @@ export class FavouritePage {
 
   async initializeController(): Promise<void> {
     if (this.connectivity.content() === 'noConnection') {
-      void this.readKeptFavourites();
+      void this.keptRows.read();
     }
     this.connectivity.showLoadingSpinner.set(true);
     this.favScoreArray = await this.favourites.getFavourites();

@@ -49,6 +49,16 @@ describe('SettingPage', () => {
     return fixture.nativeElement;
   }
 
+  /** The switch of the list's row with this label. */
+  function switchNamed(element: HTMLElement, label: string): HTMLInputElement {
+    const switches = [...element.querySelectorAll<HTMLInputElement>('.items input[role="switch"]')];
+    const found = switches.find((input) => input.closest('label')?.textContent?.trim() === label);
+    if (!found) {
+      throw new Error(`no switch "${label}"`);
+    }
+    return found;
+  }
+
   function item(element: HTMLElement, label: string): HTMLButtonElement {
     const buttons = [...element.querySelectorAll<HTMLButtonElement>('.items button')];
     const found = buttons.find((button) => button.textContent?.trim() === label);
@@ -69,6 +79,7 @@ describe('SettingPage', () => {
       'تواصل معنا',
       'سياسة الخصوصية',
       'الشروط و الأحكام',
+      'دواسة قلب الصفحات',
       'احفظ المفضلة للاستخدام دون اتصال',
       'الإصدار الحالي : 1.0.5 تحديث التطبيق',
     ]);
@@ -128,13 +139,11 @@ describe('SettingPage', () => {
   });
 
   describe('the page-turner pedal row', () => {
-    const pedal = (element: HTMLElement) =>
-      element.querySelector<HTMLInputElement>('.switches input[role="switch"]')!;
+    const pedal = (element: HTMLElement) => switchNamed(element, 'دواسة قلب الصفحات');
 
     it('is off on a fresh install, named by its label', async () => {
       const element = await show();
       expect(pedal(element).checked).toBe(false);
-      expect(pedal(element).closest('label')?.textContent?.trim()).toBe('دواسة قلب الصفحات');
     });
 
     it('shows the choice kept on the device and keeps a change there', async () => {
@@ -167,13 +176,8 @@ describe('SettingPage', () => {
   });
 
   describe('keeping favourites for offline use', () => {
-    function keepSwitch(element: HTMLElement): HTMLInputElement {
-      const input = element.querySelector<HTMLInputElement>('input[role="switch"]');
-      if (!input) {
-        throw new Error('no switch');
-      }
-      return input;
-    }
+    const keepSwitch = (element: HTMLElement) =>
+      switchNamed(element, 'احفظ المفضلة للاستخدام دون اتصال');
 
     async function settle(element: HTMLElement): Promise<void> {
       await TestBed.inject(KeepingService).settled();
@@ -188,7 +192,6 @@ describe('SettingPage', () => {
       await settle(element);
       const input = keepSwitch(element);
       expect(input.checked).toBe(false);
-      expect(input.closest('label')?.textContent?.trim()).toBe('احفظ المفضلة للاستخدام دون اتصال');
       expect(element.querySelector('.kept-amount')).toBeNull();
       expect(item.bind(null, element, 'حذف النسخ المحفوظة')).toThrow();
     });
@@ -241,19 +244,20 @@ describe('SettingPage', () => {
       expect(keepSwitch(element).getAttribute('aria-describedby')).toContain('kept-fault');
     });
 
-    it('takes a new budget typed in', async () => {
+    it('takes a new budget typed in, and shows the budget again for one refused', async () => {
       const values = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
       values.values.set(KEEP_SETTING_KEY, 'true');
       const element = await show();
       await settle(element);
       const budget = element.querySelector<HTMLInputElement>('.budget input')!;
-      budget.value = '1200';
-      budget.dispatchEvent(new Event('change'));
-      await vi.waitFor(() => expect(values.values.get(KEEP_BUDGET_KEY)).toBe('1200'));
       budget.value = '3';
       budget.dispatchEvent(new Event('change'));
       await TestBed.inject(KeepingService).settled();
-      expect(values.values.get(KEEP_BUDGET_KEY)).toBe('1200');
+      expect(values.values.get(KEEP_BUDGET_KEY)).toBeUndefined();
+      expect(budget.value).toBe('500');
+      budget.value = '1200';
+      budget.dispatchEvent(new Event('change'));
+      await vi.waitFor(() => expect(values.values.get(KEEP_BUDGET_KEY)).toBe('1200'));
     });
   });
 });

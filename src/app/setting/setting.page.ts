@@ -13,6 +13,9 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 import { LabelPipe } from '../shared/label.pipe';
 import { StoriesPage } from '../stories/stories.page';
 
+/** The smallest budget for kept sheets offered, in MB: the budget field's minimum. */
+export const MIN_BUDGET_MB = 50;
+
 @Component({
   selector: 'app-setting',
   templateUrl: 'setting.page.html',
@@ -32,6 +35,7 @@ export class SettingPage {
   private readonly sheetPreferences = inject(SheetPreferencesService);
   private readonly keeping = inject(KeepingService);
 
+  protected readonly minBudgetMB = MIN_BUDGET_MB;
   /** What is kept for offline use; null until the store has answered. */
   protected readonly kept = signal<KeptSummary | null>(null);
 
@@ -63,16 +67,18 @@ export class SettingPage {
     );
   }
 
-  async toggleKeeping(event: Event): Promise<void> {
-    await this.keeping.setOn((event.target as HTMLInputElement).checked);
+  async toggleKeeping(on: boolean): Promise<void> {
+    await this.keeping.setOn(on);
     this.readKept();
   }
 
-  async setBudget(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const budget = Math.round(Number(input.value));
-    if (Number.isFinite(budget) && budget >= Number(input.min)) {
+  /** A budget below the smallest one offered is refused, and the field shows the budget again. */
+  async setBudget(field: HTMLInputElement): Promise<void> {
+    const budget = Math.round(field.valueAsNumber);
+    if (Number.isFinite(budget) && budget >= MIN_BUDGET_MB) {
       await this.keeping.setBudgetMB(budget);
+    } else {
+      field.value = String(this.kept()?.budgetMB ?? '');
     }
     this.readKept();
   }

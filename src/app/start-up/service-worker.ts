@@ -1,7 +1,7 @@
 import { isDevMode } from '@angular/core';
 import { runsInNativeShell } from '../../platform/provide-platform';
 import { CONNECT_DELAY_MS } from '../app.component';
-import { whenIdle } from './main-thread';
+import { whenIdle } from '../../platform/idle';
 
 /** Past the connect delay, the worker is registered even if the page never rests. */
 const IDLE_TIMEOUT_MS = 2000;

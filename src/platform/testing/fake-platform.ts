@@ -213,10 +213,6 @@ export class FakeKeptFileStore extends KeptFileStore {
   async get(name: string): Promise<Uint8Array | null> {
     return this.files.get(name)?.slice() ?? null;
   }
-  async getBlob(name: string): Promise<Blob | null> {
-    const file = this.files.get(name);
-    return file ? new Blob([file.slice()]) : null;
-  }
   async delete(name: string): Promise<void> {
     this.files.delete(name);
   }
