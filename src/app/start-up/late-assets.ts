@@ -1,7 +1,7 @@
 import { NavigationEnd, NavigationError } from '@angular/router';
 import { first, Observable } from 'rxjs';
 import { SHEET_TYPE_ICONS } from '../../models/sheet-type';
-import { whenIdle } from './main-thread';
+import { whenIdle } from '../../platform/idle';
 
 /**
  * Faces that only bold and medium text uses: the browser would fetch them once the home
