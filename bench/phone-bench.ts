@@ -26,30 +26,28 @@
 //                      finished (seconds from the tap on the tile), bytes sent and decoded, status, range,
 //                      Content-Encoding
 //   PHONE_SCREENSHOTS  a folder for a screenshot of each first-run opening, at ink on page 1
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { setTimeout as wait } from 'node:timers/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { CatalogueFile } from '../server/catalogue/catalogue-file.ts';
-import { importCatalogueFile } from '../server/catalogue/importing.ts';
-import { SAMPLE_CATALOGUE_FILE_NAME, seedSampleCatalogue } from '../server/catalogue/seeding.ts';
-import { type BenchRow, formatTable, limitRow, median, ratioRow } from './bench-row.ts';
+import { type BenchRow, limitRow, median, ratioRow } from './bench-row.ts';
 import { engraveSheet, type EngravedSheet } from './engraved-pdf.ts';
 import {
-  type AppServer,
   appPageCanvas,
+  BenchRun,
   DEVICE_SCALE,
+  HOME_PAUSE_MS,
   launchChromium,
+  NEW_ROW,
   PHONE_SCREEN,
+  printRows,
   requireBuiltApp,
+  seedWithSheets,
+  SHEET_PAUSE_MS,
   SHOW_SHEET,
   startAppServer,
   startBareServer,
-  stopServer,
   VIEWPORT,
   watchFirstPaint,
+  within,
 } from './viewer-harness.ts';
 
 /** Chromium's emulation, in bytes per second and milliseconds. */
@@ -59,16 +57,12 @@ export const PHONE_NETWORK = {
   downloadThroughput: 200_000,
   uploadThroughput: 93_750,
 };
-// A user looks at the home screen, then at the options sheet, before tapping on.
-const HOME_PAUSE_MS = 1000;
-const SHEET_PAUSE_MS = 1500;
 // Far beyond any goal: an opening that takes longer counts as this long, and is not tried again
 // in later runs.
-const DEFAULT_TIMEOUT_S = 60;
+export const DEFAULT_TIMEOUT_S = 60;
 // Long enough for the code of a skipped opening to arrive, for the next one to find it cached.
 const SKIPPED_WAIT_MS = 8000;
-const NEW_ROW = 'جديد';
-const KB = 1000;
+export const KB = 1000;
 
 interface PhoneSheet {
   key: 'small' | 'book';
@@ -333,11 +327,7 @@ async function timeTap(
 ): Promise<Opening> {
   const painted = page.evaluate(watchFirstPaint, canvas);
   await taps();
-  const stopWaiting = new AbortController();
-  const ms = await Promise.race([
-    painted,
-    wait(timeoutMs, undefined, { signal: stopWaiting.signal }).catch(() => undefined),
-  ]).finally(() => stopWaiting.abort());
+  const ms = await within(painted, timeoutMs);
   const marks = await page.evaluate(() => {
     const { tapAt, taps } = window as unknown as { tapAt: number; taps: number[] };
     return { origin: performance.timeOrigin, tapAt, lastTap: taps.at(-1) ?? tapAt };
@@ -495,38 +485,14 @@ type Results = Record<PhoneSheet['key'], Record<Case, Record<Party, Opening[]>>>
 
 /** Draws the sheets, seeds the sample catalogue and adds them to it as its newest scores. */
 async function prepareCatalogue(dataDir: string): Promise<Record<PhoneSheet['key'], Buffer>> {
-  const paths = {
-    dataDir,
-    databaseFile: join(dataDir, 'catalogue.sqlite'),
-    mediaDir: join(dataDir, 'media'),
-  };
-  await seedSampleCatalogue(paths);
-  const catalogueFile = join(dataDir, SAMPLE_CATALOGUE_FILE_NAME);
-  const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8')) as CatalogueFile;
-  const model = catalogue.scores[0];
-  if (model === undefined) {
-    throw new Error('the sample catalogue has no score');
-  }
   const drawn = {} as Record<PhoneSheet['key'], Buffer>;
-  let id = Math.max(...catalogue.scores.map((score) => score.id));
   for (const sheet of SHEETS) {
-    const bytes = await engraveSheet(sheet.drawing);
-    drawn[sheet.key] = bytes;
-    const file = join(paths.mediaDir, sheet.path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, bytes);
-    catalogue.scores.push({
-      ...model,
-      id: ++id,
-      name: sheet.name,
-      musicSheetType: 1,
-      scoreSheetUrl: `/media/${sheet.path}`,
-      featured: false,
-    });
+    drawn[sheet.key] = await engraveSheet(sheet.drawing);
   }
-  const phoneCatalogue = join(dataDir, 'phone-catalogue.json');
-  writeFileSync(phoneCatalogue, JSON.stringify(catalogue));
-  importCatalogueFile(paths.databaseFile, phoneCatalogue);
+  await seedWithSheets(
+    dataDir,
+    SHEETS.map((sheet) => ({ name: sheet.name, path: sheet.path, bytes: drawn[sheet.key] })),
+  );
   return drawn;
 }
 
@@ -597,13 +563,10 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
   const timeoutMs = (options.timeoutSeconds ?? DEFAULT_TIMEOUT_S) * 1000;
   const log = options.log ?? ((line: string) => console.log(line));
   requireBuiltApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvino-phone-bench-'));
-  let appServer: AppServer | undefined;
-  let bareServer: Server | undefined;
-  let browser: Browser | undefined;
+  const held = new BenchRun('phone-bench');
   try {
     const drawingStarted = performance.now();
-    const drawn = await prepareCatalogue(dataDir);
+    const drawn = await prepareCatalogue(held.dataDir);
     log(
       `sheets drawn and catalogue seeded in ${((performance.now() - drawingStarted) / 1000).toFixed(1)} s: ` +
         SHEETS.map(
@@ -611,13 +574,13 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
             `${sheet.label} ${(drawn[sheet.key].length / KB).toFixed(0)} kB, ${sheet.drawing.pageCount} pages`,
         ).join('; '),
     );
-    const app = (appServer = await startAppServer(dataDir));
+    const app = (held.appServer = await startAppServer(held.dataDir));
     const bare = await startBareServer({
       sheets: Object.fromEntries(SHEETS.map((sheet) => [`/${sheet.path}`, drawn[sheet.key]])),
       servedLikeTheApp: true,
     });
-    bareServer = bare.server;
-    const chromium = (browser = await launchChromium());
+    held.bareServer = bare.server;
+    const chromium = (held.browser = await launchChromium());
 
     const results = Object.fromEntries(
       SHEETS.map((sheet) => [
@@ -731,21 +694,24 @@ export async function runPhoneBench(options: PhoneBenchOptions = {}): Promise<Be
       ),
     );
   } finally {
-    await browser?.close();
-    await stopServer(bareServer);
-    await appServer?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await held.close();
   }
 }
 
-if (import.meta.main) {
-  const started = performance.now();
-  const rows = await runPhoneBench({
+/** The options both phone benchmarks read from the command line's environment. */
+export function phoneOptionsFromEnvironment() {
+  return {
     runs: Number(process.env['PHONE_RUNS'] ?? 3),
     timeoutSeconds: Number(process.env['PHONE_TIMEOUT'] ?? DEFAULT_TIMEOUT_S),
     timeline: process.env['PHONE_TIMELINE'] === '1',
-    screenshots: process.env['PHONE_SCREENSHOTS'],
-  });
-  console.log(`\n${formatTable(rows)}`);
-  console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
+  };
+}
+
+if (import.meta.main) {
+  await printRows(() =>
+    runPhoneBench({
+      ...phoneOptionsFromEnvironment(),
+      screenshots: process.env['PHONE_SCREENSHOTS'],
+    }),
+  );
 }

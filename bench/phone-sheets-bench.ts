@@ -18,39 +18,40 @@
 //                   (default 60)
 //   PHONE_TIMELINE  1 prints, for the first run, every request for the sheet until ink on page 1
 //   PHONE_SHEETS    the sheets to open, e.g. scanned or engraved,scanned (default both)
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { setTimeout as wait } from 'node:timers/promises';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { CatalogueFile } from '../server/catalogue/catalogue-file.ts';
-import { importCatalogueFile } from '../server/catalogue/importing.ts';
-import { SAMPLE_CATALOGUE_FILE_NAME, seedSampleCatalogue } from '../server/catalogue/seeding.ts';
-import { type BenchRow, formatTable, limitRow, median } from './bench-row.ts';
+import { type BenchRow, limitRow, median } from './bench-row.ts';
 import { engraveBook } from './engraver-book.ts';
-import { PHONE_NETWORK, sheetBytes } from './phone-bench.ts';
+import {
+  DEFAULT_TIMEOUT_S,
+  KB,
+  PHONE_NETWORK,
+  phoneOptionsFromEnvironment,
+  sheetBytes,
+} from './phone-bench.ts';
 import { scanSheet, scanSizes } from './scanned-pdf.ts';
 import {
-  type AppServer,
   appPageCanvas,
+  BenchRun,
+  HOME_PAUSE_MS,
   launchChromium,
+  NEW_ROW,
   PHONE_SCREEN,
+  printRows,
   requireBuiltApp,
   root,
+  seedWithSheets,
+  SHEET_PAUSE_MS,
   SHOW_SHEET,
   startAppServer,
-  stopServer,
+  within,
 } from './viewer-harness.ts';
 
-const HOME_PAUSE_MS = 1000;
-const SHEET_PAUSE_MS = 1500;
 const READING_MS = 5000;
 const TURNS = 9;
-const DEFAULT_TIMEOUT_S = 60;
-const NEW_ROW = 'جديد';
-const KB = 1000;
 
 interface RealSheet {
   key: 'engraved' | 'scanned';
@@ -200,11 +201,7 @@ async function inkAfterTap(
 ): Promise<{ ms: number; timedOut: boolean; tapAt: number }> {
   const painted = page.evaluate(watchPageShown, canvas);
   await tap();
-  const stop = new AbortController();
-  const ms = await Promise.race([
-    painted,
-    wait(timeoutMs, undefined, { signal: stop.signal }).catch(() => undefined),
-  ]).finally(() => stop.abort());
+  const ms = await within(painted, timeoutMs);
   const tapAt = await page.evaluate(
     () => performance.timeOrigin + (window as unknown as { tapAt: number }).tapAt,
   );
@@ -414,38 +411,6 @@ function openInBare(device: Phone, origin: string, sheet: RealSheet) {
   };
 }
 
-async function prepareCatalogue(dataDir: string, drawn: Record<RealSheet['key'], Buffer>) {
-  const paths = {
-    dataDir,
-    databaseFile: join(dataDir, 'catalogue.sqlite'),
-    mediaDir: join(dataDir, 'media'),
-  };
-  await seedSampleCatalogue(paths);
-  const catalogueFile = join(dataDir, SAMPLE_CATALOGUE_FILE_NAME);
-  const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8')) as CatalogueFile;
-  const model = catalogue.scores[0];
-  if (model === undefined) {
-    throw new Error('the sample catalogue has no score');
-  }
-  let id = Math.max(...catalogue.scores.map((score) => score.id));
-  for (const sheet of SHEETS) {
-    const file = join(paths.mediaDir, sheet.path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, drawn[sheet.key]);
-    catalogue.scores.push({
-      ...model,
-      id: ++id,
-      name: sheet.name,
-      musicSheetType: 1,
-      scoreSheetUrl: `/media/${sheet.path}`,
-      featured: false,
-    });
-  }
-  const phoneCatalogue = join(dataDir, 'phone-catalogue.json');
-  writeFileSync(phoneCatalogue, JSON.stringify(catalogue));
-  importCatalogueFile(paths.databaseFile, phoneCatalogue);
-}
-
 export interface PhoneSheetsBenchOptions {
   runs?: number;
   timeoutSeconds?: number;
@@ -463,29 +428,30 @@ export async function runPhoneSheetsBench(
   const timeoutMs = (options.timeoutSeconds ?? DEFAULT_TIMEOUT_S) * 1000;
   const log = options.log ?? ((line: string) => console.log(line));
   requireBuiltApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvino-phone-sheets-'));
-  let appServer: AppServer | undefined;
-  let bare: { origin: string; server: Server } | undefined;
-  let browser: Browser | undefined;
+  const held = new BenchRun('phone-sheets');
   try {
-    const chromium = (browser = await launchChromium());
+    const chromium = (held.browser = await launchChromium());
     const drawingStarted = performance.now();
     const drawn = {} as Record<RealSheet['key'], Buffer>;
     for (const sheet of SHEETS) {
       drawn[sheet.key] = await sheet.draw(chromium);
     }
-    await prepareCatalogue(dataDir, drawn);
+    await seedWithSheets(
+      held.dataDir,
+      SHEETS.map((sheet) => ({ name: sheet.name, path: sheet.path, bytes: drawn[sheet.key] })),
+    );
     const scans = scanSizes(drawn.scanned);
     log(
       `sheets drawn and catalogue seeded in ${((performance.now() - drawingStarted) / 1000).toFixed(1)} s: ` +
         `engraved book ${(drawn.engraved.length / KB).toFixed(0)} kB; scanned sheet ` +
         `${(drawn.scanned.length / KB).toFixed(0)} kB, pictures of ${(Math.min(...scans) / KB).toFixed(0)}–${(Math.max(...scans) / KB).toFixed(0)} kB`,
     );
-    const app = (appServer = await startAppServer(dataDir));
-    bare = await startBare(
+    const app = (held.appServer = await startAppServer(held.dataDir));
+    const bare = await startBare(
       Object.fromEntries(SHEETS.map((sheet) => [`/${sheet.path}`, drawn[sheet.key]])),
       PHONE_SCREEN.viewport.width,
     );
+    held.bareServer = bare.server;
     const results = Object.fromEntries(
       SHEETS.map((sheet) => [sheet.key, { app: [] as Reading[], bare: [] as Reading[] }]),
     ) as Record<RealSheet['key'], { app: Reading[]; bare: Reading[] }>;
@@ -582,21 +548,12 @@ export async function runPhoneSheetsBench(
       ];
     });
   } finally {
-    await browser?.close();
-    await stopServer(bare?.server);
-    await appServer?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await held.close();
   }
 }
 
 if (import.meta.main) {
-  const started = performance.now();
-  const rows = await runPhoneSheetsBench({
-    runs: Number(process.env['PHONE_RUNS'] ?? 3),
-    timeoutSeconds: Number(process.env['PHONE_TIMEOUT'] ?? DEFAULT_TIMEOUT_S),
-    timeline: process.env['PHONE_TIMELINE'] === '1',
-    only: process.env['PHONE_SHEETS'],
-  });
-  console.log(`\n${formatTable(rows)}`);
-  console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
+  await printRows(() =>
+    runPhoneSheetsBench({ ...phoneOptionsFromEnvironment(), only: process.env['PHONE_SHEETS'] }),
+  );
 }

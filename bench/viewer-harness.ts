@@ -2,13 +2,19 @@
 // an emulated phone network): the real server on a data folder of its own, a bare pdf.js page
 // served by a tiny static server, Chromium on loopback only, and the in-page watch for ink.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
+import type { CatalogueFile } from '../server/catalogue/catalogue-file.ts';
+import { importCatalogueFile } from '../server/catalogue/importing.ts';
+import { SAMPLE_CATALOGUE_FILE_NAME, seedSampleCatalogue } from '../server/catalogue/seeding.ts';
 import { chromiumPath } from '../scripts/chromium-path.ts';
+import { type BenchRow, formatTable } from './bench-row.ts';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const DEVICE_SCALE = 3;
@@ -312,3 +318,94 @@ export function watchFirstPaint(canvasSelector: string): Promise<number> {
 
 export const appPageCanvas = (pageNumber: number) =>
   `app-pdf-viewer .page[data-page-number="${pageNumber}"] canvas`;
+
+/** A user on a phone looks at the home screen, then at the options sheet, before tapping on. */
+export const HOME_PAUSE_MS = 1000;
+export const SHEET_PAUSE_MS = 1500;
+/** The home screen's row of the newest scores, where added sheets lead. */
+export const NEW_ROW = 'جديد';
+
+/** A sheet added to the sample catalogue: its score's name and its file under media/. */
+export interface AddedSheet {
+  name: string;
+  path: string;
+  bytes: Buffer;
+}
+
+/**
+ * Seeds the sample catalogue into `dataDir`, then imports it again with `sheets` as its newest
+ * scores, in their order, each a copy of the first score with a sheet of its own.
+ */
+export async function seedWithSheets(
+  dataDir: string,
+  sheets: readonly AddedSheet[],
+): Promise<void> {
+  const paths = {
+    dataDir,
+    databaseFile: join(dataDir, 'catalogue.sqlite'),
+    mediaDir: join(dataDir, 'media'),
+  };
+  await seedSampleCatalogue(paths);
+  const catalogueFile = join(dataDir, SAMPLE_CATALOGUE_FILE_NAME);
+  const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8')) as CatalogueFile;
+  const model = catalogue.scores[0];
+  if (model === undefined) {
+    throw new Error('the sample catalogue has no score');
+  }
+  let id = Math.max(...catalogue.scores.map((score) => score.id));
+  for (const sheet of sheets) {
+    const file = join(paths.mediaDir, sheet.path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, sheet.bytes);
+    catalogue.scores.push({
+      ...model,
+      id: ++id,
+      name: sheet.name,
+      musicSheetType: 1,
+      scoreSheetUrl: `/media/${sheet.path}`,
+      featured: false,
+    });
+  }
+  const withSheets = join(dataDir, 'with-sheets.json');
+  writeFileSync(withSheets, JSON.stringify(catalogue));
+  importCatalogueFile(paths.databaseFile, withSheets);
+}
+
+/** `result`, or undefined once `ms` have passed without it. */
+export async function within<T>(result: Promise<T>, ms: number): Promise<T | undefined> {
+  const stopWaiting = new AbortController();
+  return Promise.race([
+    result,
+    wait(ms, undefined, { signal: stopWaiting.signal }).catch(() => undefined),
+  ]).finally(() => stopWaiting.abort());
+}
+
+/**
+ * What one benchmark run holds: a data folder of its own, the app's server, a bare page's
+ * server and Chromium, each set once it is started. close() stops and removes them all,
+ * whatever was started before a failure.
+ */
+export class BenchRun {
+  readonly dataDir: string;
+  browser: Browser | undefined;
+  appServer: AppServer | undefined;
+  bareServer: Server | undefined;
+
+  constructor(name: string) {
+    this.dataDir = mkdtempSync(join(tmpdir(), `talvino-${name}-`));
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+    await stopServer(this.bareServer);
+    await this.appServer?.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A benchmark run from the command line: its rows as a table, then the time it took. */
+export async function printRows(rows: () => Promise<BenchRow[]>): Promise<void> {
+  const started = performance.now();
+  console.log(`\n${formatTable(await rows())}`);
+  console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
+}

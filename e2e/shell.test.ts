@@ -17,6 +17,7 @@ import {
   visibleTabScreen,
 } from './support/app';
 import { catalogueRequests } from './support/browse';
+import { emptyFavouritesText } from './support/favourites';
 
 const tabs = Object.keys(tabLabels) as TabName[];
 
@@ -125,6 +126,35 @@ test.describe('app shell', () => {
       await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
     });
   }
+
+  test("once the first screen has rested, a tap on another tab fetches none of its screen's code", async ({
+    page,
+  }) => {
+    // Screens are told in the scripts that arrive by their element names.
+    const screenNames = (text: string) => text.match(/(?<=["'`])app-[a-z-]+(?=["'`])/g) ?? [];
+    const arrived = new Set<string>();
+    const fetchedAfterTap: Promise<string[]>[] = [];
+    let tapped = false;
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        const names = response.text().then(screenNames, () => []);
+        void names.then((found) => found.forEach((name) => arrived.add(name)));
+        if (tapped) {
+          fetchedAfterTap.push(names);
+        }
+      }
+    });
+    await openAppConnected(page);
+    await expect(visibleTabScreen(page).getByRole('heading', { name: 'جديد' })).toBeVisible();
+    const otherTabs = ['app-library', 'app-media', 'app-favourite'];
+    await expect.poll(() => otherTabs.filter((name) => arrived.has(name))).toEqual(otherTabs);
+
+    tapped = true;
+    const screen = await openTab(page, 'favourites');
+    await expect(screen.getByText(emptyFavouritesText)).toBeVisible();
+    // Ionic's own parts may still come as its components start; no screen of the app does.
+    expect((await Promise.all(fetchedAfterTap)).flat()).toEqual([]);
+  });
 
   test('the settings screen opened from a tab goes back to that tab', async ({ page }) => {
     await openAppConnected(page);

@@ -23,6 +23,8 @@ interface Picture {
 // Android crops adaptive icons to the middle 66 of 108 units; web maskable icons to a circle
 // of 80 % of the side. Each note stays inside what is kept.
 const pictures: Picture[] = [
+  // The page's icon: a small picture, as the browser reads it again after each navigation.
+  { file: 'src/assets/icons/icon-32.png', size: 32, background: 'transparent', logoShare: 1 },
   { file: 'src/assets/icons/icon-192.png', size: 192, background: 'transparent', logoShare: 1 },
   { file: 'src/assets/icons/icon-512.png', size: 512, background: 'transparent', logoShare: 1 },
   {

@@ -14,10 +14,12 @@ import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Modules that the first screen loads on demand: its routes, its screen, start-up's services. */
+/** Modules that every start loads on demand: the routes, the tab screens, start-up's services. */
 export const FIRST_SCREEN: readonly RegExp[] = [
   /^src\/app\/tabs\/tabs\.routes\.ts$/,
   /^src\/app\/home\/home\.page\.ts$/,
+  // The other tab screens, fetched once the first screen has rested (tabs/tab-screens.ts).
+  /^src\/app\/(library|media|favourite)\/\1\.page\.ts$/,
   /^src\/app\/shared\/screen-focus\.ts$/,
   /^src\/services\/update-service\.ts$/,
   /^src\/services\/admob-service\.ts$/,

@@ -89,6 +89,7 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
       const file = path.replace(PRECOMPRESSED_COPY, '');
       const hashed = dirname(file) === webRoot && HASHED_BUNDLE.test(file);
       reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      withoutCors(reply);
     },
   });
 
@@ -109,6 +110,25 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, optio
     return reply.sendFile('index.html');
   });
 };
+
+/**
+ * The built app's own files are read by its own pages only. Without CORS headers they vary on
+ * no Origin either: a service worker's request (which sends none) then finds in the HTTP cache
+ * what the page's module requests (which send one) put there, instead of fetching it again.
+ */
+function withoutCors(reply: FastifyReply): void {
+  reply.removeHeader('access-control-allow-origin');
+  reply.removeHeader('access-control-expose-headers');
+  const vary = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && name.toLowerCase() !== 'origin');
+  if (vary.length > 0) {
+    reply.header('vary', vary.join(', '));
+  } else {
+    reply.removeHeader('vary');
+  }
+}
 
 /** The same-origin address of a sheet's picture, each segment escaped as in a URL path. */
 function previewAddress(path: string): string {

@@ -73,6 +73,24 @@ describe('the built app', () => {
     expect(response.body).not.toBe(INDEX_HTML);
   });
 
+  // A service worker asks without an Origin, the page's module scripts with one: a copy kept
+  // under Vary: Origin would not serve the worker, which would fetch it all again.
+  it.each([
+    ['/main-LVTGPPPD.js', 'br'],
+    ['/chunk-1WgjXSTw.js', 'br'],
+    ['/', 'br'],
+    ['/tabs/home', 'gzip'],
+  ])('sends %s with no CORS headers, varying on its encoding only', async (url, encoding) => {
+    const response = await server.app.inject({
+      url,
+      headers: { origin: 'https://localhost', accept: HTML, 'accept-encoding': encoding },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.headers['access-control-expose-headers']).toBeUndefined();
+    expect(response.headers['vary']).toBe('accept-encoding');
+  });
+
   it.each([
     ['/main-LVTGPPPD.js', 'public, max-age=31536000, immutable'],
     ['/chunk-1WgjXSTw.js', 'public, max-age=31536000, immutable'],

@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -15,7 +14,6 @@ import { attempt } from '../services/attempt';
 import { CONNECTED, DISCONNECTED, MyEventService } from '../services/myevent-service';
 import { RouteContainerService } from '../services/route-container-service';
 import { BaseAppConfig } from './app.config';
-import { preloadLateFacesAfterFirstScreen } from './start-up/font-preload';
 
 /** How long a connect waits before the app counts itself online. */
 export const CONNECT_DELAY_MS = 3000;
@@ -37,7 +35,6 @@ export class AppComponent {
   private readonly events = inject(MyEventService);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
-  private readonly router = inject(Router);
 
   protected readonly rtlSide = signal('left');
   private iseventNetworkFired = false;
@@ -49,7 +46,6 @@ export class AppComponent {
   }
 
   initializeApp(): void {
-    preloadLateFacesAfterFirstScreen(this.router.events);
     this.rtlSide.set('left');
     this.iseventNetworkFired = false;
     this.isNoInternet = true;

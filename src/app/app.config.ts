@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading, NoPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -44,7 +44,8 @@ export async function createAppConfig(): Promise<ApplicationConfig> {
         // every icon any screen uses, into the start-up bundle.
         backButtonIcon: 'assets/icons/chevron-back.svg',
       }),
-      provideRouter(routes, withPreloading(NoPreloading)),
+      // No preloading: the tab container fetches the tab screens itself (tabs.page.ts).
+      provideRouter(routes),
       provideHttpClient(withFetch()),
       provideTranslateService({
         loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),

@@ -9,6 +9,9 @@ const icons: Record<number, string> = {
   [SheetType.Interactive]: 'assets/images/player.svg',
 };
 
+/** Every sheet type's picture. */
+export const SHEET_TYPE_ICONS: readonly string[] = Object.values(icons);
+
 /** Compares by value: 3 and "3" are the same type; a value of any other kind is no type. */
 export function isSheetType(code: SheetTypeCode | null | undefined, type: number): boolean {
   return (

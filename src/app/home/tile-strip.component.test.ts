@@ -93,6 +93,52 @@ describe('app-tile-strip', () => {
     expect(shown(strip).length).toBe(Math.ceil(390 / PITCH) + 3);
   });
 
+  describe('laid out, as its resize observer tells it', () => {
+    let resized: (() => void) | undefined;
+    beforeEach(() => {
+      resized = undefined;
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            resized = callback;
+          }
+          observe(): void {}
+          disconnect(): void {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    async function laidOut(): Promise<HTMLElement> {
+      const strip = await show(names(1000));
+      vi.spyOn(strip, 'getBoundingClientRect').mockReturnValue({ left: 0, right: 390 } as DOMRect);
+      const row = strip.querySelector<HTMLElement>('.tiles') as HTMLElement;
+      vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({
+        left: 0,
+        right: 1000 * PITCH,
+      } as DOMRect);
+      resized?.();
+      await fixture.whenStable();
+      return strip;
+    }
+
+    it('renders one tile beyond its edge until it is used', async () => {
+      const strip = await laidOut();
+      expect(shown(strip).length).toBe(Math.ceil(390 / PITCH) + 1);
+    });
+
+    it.each(['scroll', 'pointerdown', 'focusin'])(
+      'renders three beyond its edge from the first %s on',
+      async (kind) => {
+        const strip = await laidOut();
+        strip.dispatchEvent(new Event(kind, { bubbles: true }));
+        await fixture.whenStable();
+        expect(shown(strip).length).toBe(Math.ceil(390 / PITCH) + 3);
+      },
+    );
+  });
+
   it('keeps its guess when measured before it is laid out', async () => {
     const strip = await show(names(1000));
     const guessed = shown(strip);

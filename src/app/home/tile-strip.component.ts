@@ -17,8 +17,16 @@ import { rowsNear } from '../shared/row-window';
 
 /** Space between two tiles. */
 export const TILE_GAP = 12;
-/** Tiles kept beyond each edge of the strip, so a quick swipe never shows a gap. */
+/** Tiles kept beyond each edge of the strip once it is touched, so a quick swipe never shows a gap. */
 const OVERSCAN = 3;
+/** Until then, one: enough for the tile that peeks in at the edge. */
+const FIRST_OVERSCAN = 1;
+
+let screenWidth: number | undefined;
+/** Read once: reading it lays the page out, which a strip made with the home answer would pay. */
+function guessedWidth(): number {
+  return (screenWidth ??= window.innerWidth);
+}
 
 /** What one tile's template is given: the item and its position in the whole list. */
 export interface StripTileContext<T> {
@@ -49,7 +57,12 @@ export class StripTileDirective<T> {
   selector: 'app-tile-strip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet],
-  host: { '(scroll)': 'measure()' },
+  host: {
+    '[style.--tile-width]': "tileWidth() + 'px'",
+    '(scroll)': 'reach()',
+    '(pointerdown)': 'reach()',
+    '(focusin)': 'reach()',
+  },
   template: `
     <div
       class="tiles"
@@ -63,7 +76,6 @@ export class StripTileDirective<T> {
           role="listitem"
           [attr.aria-setsize]="items().length"
           [attr.aria-posinset]="tile.position + 1"
-          [style.width.px]="tileWidth()"
         >
           <ng-container *ngTemplateOutlet="tileTemplate().template; context: tile" />
         </div>
@@ -87,6 +99,7 @@ export class StripTileDirective<T> {
     }
     .strip-tile {
       flex: none;
+      width: var(--tile-width);
       scroll-snap-align: start;
     }
   `,
@@ -99,8 +112,9 @@ export class TileStripComponent {
   // Until the strip is measured, it is taken to show one screen width from its start, and
   // only the tiles in it are rendered: those beyond its edges follow once it has been shown,
   // so that they do not weigh on the frame that first shows the screen.
-  private readonly visible = signal({ start: 0, end: window.innerWidth });
+  private readonly visible = signal({ start: 0, end: guessedWidth() });
   private readonly overscan = signal(0);
+  private reached = false;
   protected readonly items = computed(() => this.tileTemplate().appStripTile());
   private readonly pitch = computed(() => this.tileWidth() + TILE_GAP);
   private readonly range = computed(
@@ -129,13 +143,23 @@ export class TileStripComponent {
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      // The strip's width changes with the screen's (rotation).
-      const resizes =
-        typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measure()) : null;
-      resizes?.observe(this.host);
-      destroyRef.onDestroy(() => resizes?.disconnect());
-      this.measure();
+      if (typeof ResizeObserver !== 'function') {
+        this.measure();
+        return;
+      }
+      // Told once the strip is laid out (it may be projected into a part of the screen not
+      // shown yet), and when its width changes with the screen's (rotation). Measured then,
+      // it forces no layout of its own.
+      const resizes = new ResizeObserver(() => this.measure());
+      resizes.observe(this.host);
+      destroyRef.onDestroy(() => resizes.disconnect());
     });
+  }
+
+  /** Scrolled, touched or focused: from now on, tiles further beyond the edges are ready. */
+  protected reach(): void {
+    this.reached = true;
+    this.measure();
   }
 
   /** The visible part, in pixels from the start edge of the first tile. */
@@ -157,6 +181,6 @@ export class TileStripComponent {
         ? { start: all.right - strip.right, end: all.right - strip.left }
         : { start: strip.left - all.left, end: strip.right - all.left },
     );
-    this.overscan.set(OVERSCAN);
+    this.overscan.set(this.reached ? OVERSCAN : FIRST_OVERSCAN);
   }
 }

@@ -1,11 +1,17 @@
-import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  PendingTasks,
+} from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { isScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { isSheetType, SheetType } from '../../models/sheet-type';
 import { APIService } from '../../services/api-service';
 import { CommonService } from '../../services/common-service';
-import { OptionSheetResult, presentOptionSheet } from '../option/option.page';
+import type { OptionSheetResult } from '../option/option.page';
 import { prepareSheetViewer } from '../score-pdf/prepare-sheet-viewer';
 
 /** The viewer starts warm when its code loads while the user is still choosing. */
@@ -21,7 +27,8 @@ export class ScoreActions {
   private readonly api = inject(APIService);
   private readonly commonService = inject(CommonService);
   private readonly environment = inject(EnvironmentInjector);
-  private modals?: Promise<ModalController>;
+  private readonly pendingTasks = inject(PendingTasks);
+  private sheet?: Promise<OptionSheet>;
 
   /** Opens the score's sheet, from a row or from the options sheet; the caller need not wait. */
   openScore(score: ScoreOption): void {
@@ -44,6 +51,8 @@ export class ScoreActions {
     if (!isScoreId(scoreId)) {
       return Promise.resolve(undefined);
     }
+    // The sheet's code comes in while the record is being asked for.
+    void this.optionSheet().catch(() => undefined);
     return new Promise((resolve) => {
       let found = false;
       this.api.getScore(scoreId).subscribe({
@@ -63,20 +72,43 @@ export class ScoreActions {
     });
   }
 
+  /** Resolves with nothing when the sheet's code cannot be fetched (offline, never kept). */
   private async presentSheet(score: ScoreOption): Promise<OptionSheetResult> {
-    return presentOptionSheet(await this.modalController(), score);
+    let sheet: OptionSheet;
+    // The app is not at rest while the sheet's code is coming.
+    const loaded = this.pendingTasks.add();
+    try {
+      sheet = await this.optionSheet();
+    } catch (error: unknown) {
+      console.debug('options sheet not loaded', error);
+      return undefined;
+    } finally {
+      loaded();
+    }
+    return sheet.present(sheet.modals, score);
   }
 
   /**
-   * Ionic's modal is fetched with the first sheet: start-up never needs it. A controller the
-   * app already provides (tests provide a fake) is used as it is.
+   * The options sheet and Ionic's modal are fetched with the first sheet: the first screen
+   * never needs them. A controller the app already provides (tests provide a fake) is used as
+   * it is. A failed fetch (offline) is tried again with the next sheet.
    */
-  private modalController(): Promise<ModalController> {
-    this.modals ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) =>
+  private optionSheet(): Promise<OptionSheet> {
+    this.sheet ??= Promise.all([
+      import('../option/option.page'),
+      import('@ionic/angular/modal-controller'),
+    ]).then(([{ presentOptionSheet }, { ModalController }]) => ({
+      present: presentOptionSheet,
+      modals:
         this.environment.get(ModalController, null) ??
         createEnvironmentInjector([ModalController], this.environment).get(ModalController),
-    );
-    return this.modals;
+    }));
+    this.sheet.catch(() => (this.sheet = undefined));
+    return this.sheet;
   }
+}
+
+interface OptionSheet {
+  present: (modals: ModalController, score: ScoreOption) => Promise<OptionSheetResult>;
+  modals: ModalController;
 }

@@ -77,8 +77,11 @@ export class ScreenFocus {
   private readonly destroyRef = inject(DestroyRef);
 
   start(): void {
-    // Ionic's page events do not bubble: they are caught on their way down.
-    const entered = (event: Event) => this.screenShown(event.target);
+    // Ionic's page events do not bubble: they are caught on their way down. Ionic sends this one
+    // in the frame that shows the screen: looked at in a task of its own, once that frame is
+    // drawn, the screen's styles are no longer worked out twice (some 40 ms of a tab switch on
+    // a slow phone).
+    const entered = (event: Event) => setTimeout(() => this.screenShown(event.target));
     this.document.addEventListener('ionViewDidEnter', entered, { capture: true });
     this.destroyRef.onDestroy(() =>
       this.document.removeEventListener('ionViewDidEnter', entered, { capture: true }),

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,6 +8,8 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import type { TabButtonClickEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { albums, compass, heart, school } from 'ionicons/icons';
+import { afterFirstScreen, preloadLateAssetsAfterFirstScreen } from '../start-up/late-assets';
+import { preloadTabScreens } from './tab-screens';
 
 const SCROLL_TO_TOP_MS = 300;
 
@@ -26,6 +29,10 @@ export class TabsPage {
 
   constructor() {
     addIcons({ compass, albums, school, heart });
+    const navigations = inject(Router).events;
+    preloadLateAssetsAfterFirstScreen(navigations);
+    // A tap on another tab then finds its screen's code loaded.
+    afterFirstScreen(navigations, preloadTabScreens);
   }
 
   // Going back to the tab container from a pushed screen reaches the container only;

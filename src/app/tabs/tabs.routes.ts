@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { tabScreens } from './tab-screens';
 import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
@@ -6,19 +7,10 @@ export const tabsRoutes: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
-      {
-        path: 'search',
-        loadComponent: () => import('../library/library.page').then((m) => m.LibraryPage),
-      },
-      {
-        path: 'media',
-        loadComponent: () => import('../media/media.page').then((m) => m.MediaPage),
-      },
-      {
-        path: 'favourite',
-        loadComponent: () => import('../favourite/favourite.page').then((m) => m.FavouritePage),
-      },
+      { path: 'home', loadComponent: tabScreens.home },
+      { path: 'search', loadComponent: tabScreens.search },
+      { path: 'media', loadComponent: tabScreens.media },
+      { path: 'favourite', loadComponent: tabScreens.favourite },
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
     ],
   },

@@ -1,6 +1,12 @@
 import { NavigationEnd, NavigationError, NavigationStart } from '@angular/router';
 import { Subject } from 'rxjs';
-import { LATE_FACES, preloadLateFaces, preloadLateFacesAfterFirstScreen } from './font-preload';
+import { SHEET_TYPE_ICONS } from '../../models/sheet-type';
+import {
+  LATE_FACES,
+  preloadLateAssetsAfterFirstScreen,
+  preloadLateFaces,
+  preloadPictures,
+} from './late-assets';
 
 describe('preloadLateFaces', () => {
   it('asks for each late face once, and a failed fetch goes no further', async () => {
@@ -26,26 +32,59 @@ describe('preloadLateFaces', () => {
   });
 });
 
-describe('preloadLateFacesAfterFirstScreen', () => {
+describe('preloadPictures', () => {
+  it('loads each picture and keeps it, a refused decode going no further', async () => {
+    const unhandled = vi.fn();
+    window.addEventListener('unhandledrejection', unhandled);
+    const pictures: HTMLImageElement[] = [];
+    const doc = {
+      createElement: () => {
+        const picture = document.createElement('img');
+        picture.decode = () => Promise.reject(new DOMException('no picture', 'EncodingError'));
+        pictures.push(picture);
+        return picture;
+      },
+    } as unknown as Document;
+    preloadPictures(['assets/images/note.svg', 'assets/images/guitar.svg'], doc);
+    await new Promise((settle) => setTimeout(settle));
+    window.removeEventListener('unhandledrejection', unhandled);
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
+      'assets/images/note.svg',
+      'assets/images/guitar.svg',
+    ]);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('preloadLateAssetsAfterFirstScreen', () => {
   function setUp() {
     let idle: (() => void) | undefined;
     const load = vi.fn(async () => []);
+    const pictures: HTMLImageElement[] = [];
     const win = {
-      document: { fonts: { load } },
+      document: {
+        fonts: { load },
+        createElement: () => {
+          const picture = document.createElement('img');
+          picture.decode = async () => undefined;
+          pictures.push(picture);
+          return picture;
+        },
+      },
       requestIdleCallback: (callback: () => void) => (idle = callback),
     } as unknown as Window;
     const navigations = new Subject<unknown>();
-    preloadLateFacesAfterFirstScreen(navigations, win);
+    preloadLateAssetsAfterFirstScreen(navigations, win);
     const rest = () => {
       const pending = idle;
       idle = undefined;
       pending?.();
     };
-    return { load, navigations, rest };
+    return { load, pictures, navigations, rest };
   }
 
   it('waits for the first screen, then for the page to rest, and asks once', () => {
-    const { load, navigations, rest } = setUp();
+    const { load, pictures, navigations, rest } = setUp();
     navigations.next(new NavigationStart(1, '/'));
     rest();
     expect(load).not.toHaveBeenCalled();
@@ -58,6 +97,7 @@ describe('preloadLateFacesAfterFirstScreen', () => {
     navigations.next(new NavigationEnd(2, '/search', '/search'));
     rest();
     expect(load).toHaveBeenCalledTimes(LATE_FACES.length);
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(SHEET_TYPE_ICONS);
   });
 
   it('still asks when the first navigation fails', () => {
