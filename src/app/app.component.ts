@@ -83,7 +83,13 @@ export class AppComponent {
     // Favourites kept for offline use, when the user asked for it, after the first screen.
     attempt('keeping favourites', async () => {
       const { KeepingService } = await import('../services/keeping-service');
-      this.injector.get(KeepingService).start();
+      const keeping = this.injector.get(KeepingService);
+      keeping.prepareReaderWith(() =>
+        attempt('reader for kept sheets', async () =>
+          (await import('./score-pdf/prepare-sheet-viewer')).prepareSheetViewer(),
+        ),
+      );
+      keeping.start();
     });
     attempt('portrait lock', () => this.orientation.lockPortrait());
     attempt('splash screen', () => this.splashScreen.hide());

@@ -169,6 +169,23 @@ describe('KeepingService', () => {
     expect((await service.summary()).sheets).toBe(0);
   });
 
+  it('fetches the reader of kept sheets once, at the first round online with keeping on', async () => {
+    const prepare = vi.fn();
+    service.prepareReaderWith(prepare);
+    await service.setOn(false);
+    await favourites(1);
+    await round();
+    expect(prepare).not.toHaveBeenCalled();
+    catalogueOnline = false;
+    await service.setOn(true);
+    await service.settled();
+    expect(prepare).not.toHaveBeenCalled();
+    catalogueOnline = true;
+    await round();
+    await round();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
   describe('the queue', () => {
     const cases: {
       name: string;

@@ -200,6 +200,7 @@ export class KeepingService implements KeptSheetSource {
   private byUrl = new Map<string, KeptSheet>();
   private online = false;
   private started = false;
+  private prepareReader: (() => void) | undefined;
   private running: Promise<void> | null = null;
   private again = false;
   /** A full store is tried again only after something that may have made room. */
@@ -239,6 +240,14 @@ export class KeepingService implements KeptSheetSource {
       this.online = true;
       this.schedule();
     });
+  }
+
+  /**
+   * Kept sheets are read offline by code the app fetches only on first use: `prepare` fetches it
+   * (and so puts it in the service worker's cache) once, at the first round online with keeping on.
+   */
+  prepareReaderWith(prepare: () => void): void {
+    this.prepareReader = prepare;
   }
 
   /** The connection came or went: a round stopped by it resumes when it is back. */
@@ -427,6 +436,9 @@ export class KeepingService implements KeptSheetSource {
       // Offline or a failed answer: what is kept stays as it is.
       return;
     }
+    const prepare = this.prepareReader;
+    this.prepareReader = undefined;
+    prepare?.();
     const records = recordsOf<ScoreOption>(answer);
     const retry = this.retryFull;
     this.retryFull = false;
