@@ -203,7 +203,6 @@ export class PdfViewerComponent implements OnInit {
               this.shownCount.set(count);
               this.shownPage.set(page);
               this.loaded.emit(count);
-              void this.hint.offer();
             },
             pageChanged: (page) => {
               this.shownPage.set(page);
@@ -214,6 +213,7 @@ export class PdfViewerComponent implements OnInit {
             pageDrawn: (page) => {
               this.loading.set(false);
               this.preview.pageDrawn(page);
+              void this.hint.offer();
             },
             layout: () => this.marks.place(),
           },

@@ -59,11 +59,11 @@ export class SheetView {
     path: string,
     events: SheetViewEvents,
     signal: AbortSignal,
-    opening: SheetOpening = {},
+    start: SheetOpening = {},
   ) {
     const { lib, viewer: layer } = pdfjs;
     const { container } = box;
-    this.night = new NightInk(box.host, opening.night);
+    this.night = new NightInk(box.host, start.night);
     const eventBus = new layer.EventBus();
     const linkService = new layer.PDFLinkService({ eventBus });
     // A link out of the sheet would replace the app in its web view.
@@ -123,7 +123,7 @@ export class SheetView {
         events.layout();
         if (this.zoomFactor !== toldZoom) {
           toldZoom = this.zoomFactor;
-          opening.zoomed?.(toldZoom);
+          start.zoomed?.(toldZoom);
         }
       });
     };
@@ -181,10 +181,10 @@ export class SheetView {
       onPanning: (dx: number, dy: number) => pdfViewer.panBy(dx, dy),
       signal,
     });
-    if (opening.page !== undefined) {
-      this.showPage(opening.page);
+    if (start.page !== undefined) {
+      this.showPage(start.page);
     }
-    void opening.zoom?.then((factor) => factor === undefined || this.zoomTo(factor));
+    void start.zoom?.then((factor) => factor === undefined || this.zoomTo(factor));
   }
 
   /** The page shown, or the one the sheet will open on once its pages exist. */

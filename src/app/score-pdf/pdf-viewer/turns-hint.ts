@@ -11,6 +11,7 @@ export const HINT_MS = 5000;
 export class TurnsHint {
   readonly shown = signal(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private offered = false;
 
   constructor(
     private readonly preferences: SheetPreferencesService,
@@ -19,8 +20,12 @@ export class TurnsHint {
     closed.addEventListener('abort', () => clearTimeout(this.timer));
   }
 
-  /** The pages are shown: the hint comes if it never has. */
+  /** A page is drawn: the hint comes over it if it never has. */
   async offer(): Promise<void> {
+    if (this.offered) {
+      return;
+    }
+    this.offered = true;
     if ((await this.preferences.getTurnsShown()) || this.closed.aborted) {
       return;
     }

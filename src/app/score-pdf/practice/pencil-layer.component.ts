@@ -20,6 +20,9 @@ import {
   widthOf,
 } from './pencil-ink';
 
+/** Pixels of each of the layer's two canvases, at most. */
+export const MAX_INK_PIXELS = 4_000_000;
+
 /**
  * Pencil marks over one page box: the host places it over the page, which it fills. Strokes are
  * in the page's own coordinates (0–1 of the box), so they stay on their notes at every zoom.
@@ -177,10 +180,15 @@ export class PencilLayerComponent {
     }
   }
 
-  /** Canvas pixels match the box's device pixels. Resizing clears them: true when it did. */
+  /**
+   * Canvas pixels match the box's device pixels, up to a bound: a page zoomed in far would
+   * otherwise take hundreds of megabytes. Resizing clears them: true when it did.
+   */
   private fitCanvases(): boolean {
     const box = this.host.getBoundingClientRect();
-    const scale = window.devicePixelRatio || 1;
+    const area = box.width * box.height;
+    const ratio = window.devicePixelRatio || 1;
+    const scale = area > 0 ? Math.min(ratio, Math.sqrt(MAX_INK_PIXELS / area)) : ratio;
     const width = Math.round(box.width * scale);
     const height = Math.round(box.height * scale);
     if (width === this.size.width && height === this.size.height) {
