@@ -202,6 +202,8 @@ test.describe('turns that show themselves', () => {
     page,
   }) => {
     const viewer = await openLongSheet(page);
+    // Fitted, the browser scrolls the sheet only up and down, leaving sideways moves to the app.
+    await expect(sheetArea(viewer)).toHaveClass(/is-fitted/);
     await swipe(viewer, 0.8, 0.2);
     await expect(pageIndicator(viewer)).toHaveText('2 / 20');
     await swipe(viewer, 0.8, 0.2);
@@ -210,6 +212,7 @@ test.describe('turns that show themselves', () => {
     await expect(pageIndicator(viewer)).toHaveText('2 / 20');
 
     await zoomIn(viewer, 3);
+    await expect(sheetArea(viewer)).not.toHaveClass(/is-fitted/);
     const before = await scrolled(viewer);
     await swipe(viewer, 0.8, 0.3);
     // The finger moved the sheet along, as a drag does, and no page was turned.
@@ -311,10 +314,13 @@ test.describe('pencil marks', () => {
 
     await expect.poll(() => inkOnPage(viewer, 1)).toBeDefined();
     const drawn = (await inkOnPage(viewer, 1))!;
-    expect(drawn.left).toBeGreaterThan(0.28);
-    expect(drawn.right).toBeLessThan(0.67);
-    expect(drawn.top).toBeGreaterThan(0.28);
-    expect(drawn.bottom).toBeLessThan(0.4);
+    // Where the finger went, from about 0.3 to 0.65 across and 0.3 to 0.38 down.
+    expect(drawn.left).toBeGreaterThan(0.25);
+    expect(drawn.left).toBeLessThan(0.32);
+    expect(drawn.right).toBeGreaterThan(0.6);
+    expect(drawn.right).toBeLessThan(0.7);
+    expect(drawn.top).toBeGreaterThan(0.25);
+    expect(drawn.bottom).toBeLessThan(0.42);
 
     await zoomIn(viewer, 2);
     await expect(async () => expectSameInk(await inkOnPage(viewer, 1), drawn)).toPass();

@@ -159,7 +159,7 @@ export class PdfViewerComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.marks.open(this.scoreId());
+    void this.rendered.then(() => this.marks.open(this.scoreId()));
     this.open();
   }
 

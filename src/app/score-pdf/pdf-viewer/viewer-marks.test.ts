@@ -49,7 +49,7 @@ describe('ViewerMarks', () => {
     current = 3;
   });
 
-  async function open(scoreId: number | undefined = 12) {
+  async function open(scoreId: number | undefined) {
     const elements = sheet();
     const marks = new ViewerMarks(
       store,
@@ -64,7 +64,7 @@ describe('ViewerMarks', () => {
   const settle = () => new Promise((done) => setTimeout(done));
 
   it('undoes and redoes across pages, keeping each change on the device', async () => {
-    const marks = await open();
+    const marks = await open(12);
     marks.add(2, line(0.1));
     marks.add(3, line(0.2));
     marks.add(3, line(0.3));
@@ -85,7 +85,7 @@ describe('ViewerMarks', () => {
   });
 
   it('clears the page read, and undo brings its marks back', async () => {
-    const marks = await open();
+    const marks = await open(12);
     marks.add(3, line(0.2));
     marks.add(2, line(0.1));
     marks.clearPage();
@@ -97,7 +97,7 @@ describe('ViewerMarks', () => {
   it('lays a layer over each marked page near the one read, in the box’s own pixels', async () => {
     await store.savePage(12, 2, [line(0.1)]);
     await store.savePage(12, 5, [line(0.5)]);
-    const marks = await open();
+    const marks = await open(12);
     await settle();
     // Page 5 is too far from page 3 to be drawn; page 2's marks were read from the device.
     expect(marks.layers()).toEqual([{ page: 2, left: 29, top: 519, width: 350, height: 482 }]);
@@ -109,14 +109,14 @@ describe('ViewerMarks', () => {
 
   it('hides the score’s marks in one go, and shows them as the pencil is taken', async () => {
     await store.savePage(12, 3, [line(0.3)]);
-    const marks = await open();
+    const marks = await open(12);
     await settle();
     expect(marks.hasMarks()).toBe(true);
     marks.setHidden(true);
     expect(marks.layers()).toEqual([]);
     await settle();
     expect(await store.isHidden(12)).toBe(true);
-    expect((await open()).hidden()).toBe(true);
+    expect((await open(12)).hidden()).toBe(true);
     marks.take('highlighter');
     expect(marks.hidden()).toBe(false);
     expect(marks.layers().map((layer) => layer.page)).toEqual([2, 3, 4]);
