@@ -1,10 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  afterRenderEffect,
+  afterNextRender,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   viewChild,
@@ -85,7 +87,13 @@ export class PencilLayerComponent {
   private size = { width: 0, height: 0 };
 
   constructor() {
-    afterRenderEffect(() => this.drawAll(this.strokes()));
+    // Drawn once the new list is on the page; an effect and a render hook already in the app's
+    // first bundle, rather than one that would add its own code there.
+    const injector = inject(Injector);
+    effect(() => {
+      this.strokes();
+      afterNextRender(() => this.drawAll(this.strokes()), { injector });
+    });
     if (typeof ResizeObserver !== 'undefined') {
       const observer = new ResizeObserver(() => this.drawAll(this.strokes()));
       observer.observe(this.host);
