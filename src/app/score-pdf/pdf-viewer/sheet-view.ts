@@ -118,6 +118,10 @@ export class SheetView {
       measuring = true;
       requestAnimationFrame(() => {
         measuring = false;
+        // Nothing to tell of a sheet being left: hidden, or its pages already let go.
+        if (signal.aborted || pdfViewer.pagesCount === 0 || container.offsetParent === null) {
+          return;
+        }
         // Fitted, a sideways swipe is the reader's to turn with: the browser scrolls only up and down.
         container.classList.toggle('is-fitted', container.scrollWidth <= container.clientWidth + 1);
         events.layout();
