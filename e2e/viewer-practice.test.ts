@@ -154,6 +154,12 @@ test.describe('turns that show themselves', () => {
     await expect(hint).toBeVisible();
     await expect(hint).toContainText('اضغط هنا للصفحة السابقة');
     await expect(hint).toContainText('اسحب الصفحة');
+    // Each zone's words lie over that zone: onwards on the right, back on the left.
+    const area = (await sheetArea(viewer).boundingBox())!;
+    const on = (await hint.getByText(HINT).boundingBox())!;
+    const back = (await hint.getByText('اضغط هنا للصفحة السابقة').boundingBox())!;
+    expect(on.x).toBeGreaterThan(area.x + area.width * 0.75);
+    expect(back.x + back.width).toBeLessThan(area.x + area.width * 0.25);
     // It lies over the sheet, but the focus stays where the screen put it.
     await expect(page.locator('app-score-pdf ion-title')).toBeFocused();
     // A tap between the zones dismisses it and does nothing else.
