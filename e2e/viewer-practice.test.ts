@@ -16,7 +16,7 @@ import {
 } from './support/viewer';
 
 const PRACTICE = 'أدوات التمرين';
-const HINT = 'اضغط هنا للصفحة التالية';
+const HINT = 'اسحبها جانباً';
 
 async function openLongSheet(page: Page, storage: Record<string, string> = {}): Promise<Locator> {
   const viewer = await openViewer(page, LONG_SCORE, storage);
@@ -152,12 +152,11 @@ test.describe('turns that show themselves', () => {
     const viewer = await openLongSheet(page);
     const hint = viewer.getByRole('status').filter({ hasText: HINT });
     await expect(hint).toBeVisible();
-    await expect(hint).toContainText('اضغط هنا للصفحة السابقة');
-    await expect(hint).toContainText('اسحب الصفحة');
-    // Each zone's words lie over that zone: onwards on the right, back on the left.
+    await expect(hint).toContainText('اضغط يمين الصفحة للتالية ويسارها للسابقة');
+    // Each zone's word lies over that zone: onwards on the right, back on the left.
     const area = (await sheetArea(viewer).boundingBox())!;
-    const on = (await hint.getByText(HINT).boundingBox())!;
-    const back = (await hint.getByText('اضغط هنا للصفحة السابقة').boundingBox())!;
+    const on = (await hint.getByText('التالية', { exact: true }).boundingBox())!;
+    const back = (await hint.getByText('السابقة', { exact: true }).boundingBox())!;
     expect(on.x).toBeGreaterThan(area.x + area.width * 0.75);
     expect(back.x + back.width).toBeLessThan(area.x + area.width * 0.25);
     // It lies over the sheet, but the focus stays where the screen put it.
