@@ -159,7 +159,6 @@ export class PdfViewerComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.rendered.then(() => this.marks.open(this.scoreId()));
     this.open();
   }
 
@@ -213,6 +212,7 @@ export class PdfViewerComponent implements OnInit {
             pageDrawn: (page) => {
               this.loading.set(false);
               this.preview.pageDrawn(page);
+              void this.marks.open(this.scoreId());
               void this.hint.offer();
             },
             layout: () => this.marks.place(),

@@ -48,6 +48,7 @@ export class ViewerMarks {
   readonly canUndo = computed(() => this.done().length > 0);
   readonly canRedo = computed(() => this.undone().length > 0);
   private scoreId: ScoreId | undefined;
+  private opened = false;
   private readonly loading = new Set<number>();
 
   constructor(
@@ -56,8 +57,15 @@ export class ViewerMarks {
     private readonly currentPage: () => number,
   ) {}
 
-  /** Reads which pages of the score carry marks, and whether they are hidden. */
+  /**
+   * Reads which pages of the score carry marks, and whether they are hidden; once, as the first
+   * page shows, so that the marks' store is not opened while the sheet is on its way.
+   */
   async open(scoreId: ScoreId | undefined): Promise<void> {
+    if (this.opened) {
+      return;
+    }
+    this.opened = true;
     this.scoreId = scoreId;
     if (scoreId === undefined) {
       return;
