@@ -10,6 +10,7 @@ import { type BenchRow, formatTable } from './bench-row.ts';
 import { runHomeBench } from './home-bench.ts';
 import { runKeptSheetBench } from './kept-sheet-bench.ts';
 import { runListBench } from './list-bench.ts';
+import { runPencilBench } from './pencil-bench.ts';
 import { runPhoneBench } from './phone-bench.ts';
 import { runPhoneSheetsBench } from './phone-sheets-bench.ts';
 import { runScaleBench } from './scale-bench.ts';
@@ -34,6 +35,8 @@ log('home answer → sections painted, app and bare page in turns, at 1×, 4× a
 rows.push(...(await runHomeBench({ runs })));
 log('sheet viewer: tap → page painted beside bare pdf.js, night pages, resumed page, leaks…');
 rows.push(...(await runViewerBench({ runs, log })));
+log('a pencil stroke over a marked page at 4× CPU, drawn as it grows beside a redraw per move…');
+rows.push(...(await runPencilBench()));
 log('a kept sheet opened offline beside the warm online opening…');
 rows.push(...(await runKeptSheetBench({ runs, log })));
 log('sheets on a phone network: a small sheet and a large book, app and bare pdf.js in turns…');

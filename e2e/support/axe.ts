@@ -50,14 +50,23 @@ export async function settled(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Runs axe-core on the page as it stands and returns its critical, serious and moderate findings. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/**
+ * Runs axe-core on the page as it stands, or only on the parts that `include` selects, and
+ * returns its critical, serious and moderate findings.
+ */
+export async function axeFindings(page: Page, include?: string[]): Promise<AxeFinding[]> {
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.evaluate(axeScript);
   }
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe.run(),
+  const results = await page.evaluate(
+    (parts) =>
+      (
+        window as unknown as {
+          axe: { run: (context?: { include: string[][] }) => Promise<AxeResults> };
+        }
+      ).axe.run(parts ? { include: parts.map((part) => [part]) } : undefined),
+    include,
   );
   return results.violations
     .filter((violation) => blocking.includes(violation.impact ?? 'minor'))

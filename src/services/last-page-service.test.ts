@@ -56,4 +56,45 @@ describe('LastPageService', () => {
     await lastPages.setPage('new', 3);
     expect(stored()).toEqual([{ id: 'new', page: 3 }, ...older.slice(0, MAX_LAST_PAGES - 1)]);
   });
+
+  describe('the zoom', () => {
+    it.each<{ name: string; before: string; zoom?: number; page?: number }>([
+      { name: 'an entry with both', before: '[{"id":12,"page":5,"zoom":2}]', zoom: 2, page: 5 },
+      { name: 'page 1 zoomed in', before: '[{"id":12,"page":1,"zoom":1.5}]', zoom: 1.5 },
+      { name: 'an entry of an older version', before: '[{"id":12,"page":5}]', page: 5 },
+      { name: 'a zoom beyond reason', before: '[{"id":12,"page":5,"zoom":1e9}]', page: 5 },
+      { name: 'a zoom of nothing', before: '[{"id":12,"page":5,"zoom":0}]', page: 5 },
+      { name: 'a zoom given as a text', before: '[{"id":12,"page":5,"zoom":"2"}]', page: 5 },
+      { name: 'page 1 at the fit', before: '[{"id":12,"page":1,"zoom":1}]' },
+      { name: 'page 1 with a bad zoom', before: '[{"id":12,"page":1,"zoom":-3}]' },
+    ])('reads zoom $zoom and page $page from $name', async ({ before, zoom, page }) => {
+      store.values.set(LAST_PAGES_KEY, before);
+      expect(await lastPages.getZoom(12)).toBe(zoom);
+      expect(await lastPages.getPage(12)).toBe(page);
+    });
+
+    it('is kept beside the page, each write keeping what the other wrote', async () => {
+      await lastPages.setPage(12, 5);
+      await lastPages.setZoom(12, 2);
+      expect(stored()).toEqual([{ id: 12, page: 5, zoom: 2 }]);
+      await lastPages.setPage(12, 6);
+      expect(stored()).toEqual([{ id: 12, page: 6, zoom: 2 }]);
+      // Back to page 1, zoomed in, the zoom alone is kept; back to the fit too, nothing.
+      await lastPages.setPage(12, 1);
+      expect(stored()).toEqual([{ id: 12, page: 1, zoom: 2 }]);
+      expect(await lastPages.getPage(12)).toBeUndefined();
+      await lastPages.setZoom(12, 1);
+      expect(stored()).toEqual([]);
+    });
+
+    it('keeps both when the page and the zoom are written at the same moment', async () => {
+      await lastPages.setPage(3, 4);
+      // As a sheet is left: the screen keeps the page while the viewer keeps the zoom.
+      await Promise.all([lastPages.setPage(12, 7), lastPages.setZoom(12, 1.5)]);
+      expect(stored()).toEqual([
+        { id: 12, page: 7, zoom: 1.5 },
+        { id: 3, page: 4 },
+      ]);
+    });
+  });
 });

@@ -69,4 +69,31 @@ describe('PencilMarksService', () => {
     expect(await marks.getPage(7, 2)).toEqual([]);
     expect(await marks.isHidden(7)).toBe(false);
   });
+
+  describe('the marked pages', () => {
+    it('lists the pages with marks, in order, and drops a cleared one', async () => {
+      await marks.savePage(7, 9, [line]);
+      await marks.savePage(7, 2, [line]);
+      await marks.savePage(7, 9, [line, line]);
+      await marks.savePage('7', 4, [line]);
+      expect(await marks.markedPages(7)).toEqual([2, 9]);
+      await marks.clearPage(7, 9);
+      expect(await marks.markedPages(7)).toEqual([2]);
+      expect(await marks.markedPages('7')).toEqual([4]);
+    });
+
+    it('lists every page saved at the same moment', async () => {
+      await Promise.all([1, 2, 3, 4].map((page) => marks.savePage(7, page, [line])));
+      expect(await marks.markedPages(7)).toEqual([1, 2, 3, 4]);
+    });
+
+    it.each<[string, unknown, number[]]>([
+      ['no list', { 2: true }, []],
+      ['pages that are no page numbers', [0, -1, 2.5, '3', null, 4], [4]],
+      ['repeated and unordered pages', [9, 2, 9], [2, 9]],
+    ])('reads a damaged list, %s, as what is valid in it', async (_case, stored, expected) => {
+      store.records.set('pages/n:7', stored);
+      expect(await marks.markedPages(7)).toEqual(expected);
+    });
+  });
 });

@@ -7,13 +7,19 @@ import { MarksStore } from '../platform/ports';
 const scoreKey = (scoreId: ScoreId) => `${typeof scoreId === 'number' ? 'n' : 's'}:${scoreId}`;
 const pageKey = (scoreId: ScoreId, page: number) => `page/${scoreKey(scoreId)}/${page}`;
 const hiddenKey = (scoreId: ScoreId) => `hidden/${scoreKey(scoreId)}`;
+const pagesKey = (scoreId: ScoreId) => `pages/${scoreKey(scoreId)}`;
+/** Pages of one score listed as marked, at most. */
+export const MAX_MARKED_PAGES = 10_000;
 
-const isPage = (page: number) => Number.isSafeInteger(page) && page >= 1;
+const isPage = (page: unknown): page is number =>
+  Number.isSafeInteger(page) && (page as number) >= 1;
 
 /** Pencil marks per score and page, and whether a score's marks are hidden, on the device. */
 @Injectable({ providedIn: 'root' })
 export class PencilMarksService {
   private readonly store = inject(MarksStore);
+  // Each save also rewrites the score's list of marked pages: one waits for the other.
+  private writes: Promise<void> = Promise.resolve();
 
   /** The page's strokes, oldest first; damaged stored strokes are left out. */
   async getPage(scoreId: ScoreId, page: number): Promise<Stroke[]> {
@@ -29,9 +35,23 @@ export class PencilMarksService {
       return;
     }
     const kept = strokes.length === 0 ? undefined : strokes.slice(-MAX_STROKES);
-    await this.store
-      .put(pageKey(scoreId, page), kept)
-      .catch((error: unknown) => console.debug('the marks were not stored', error));
+    const write = this.writes.then(async () => {
+      await this.store.put(pageKey(scoreId, page), kept);
+      const others = (await this.markedPages(scoreId)).filter((marked) => marked !== page);
+      const pages = kept ? [...others, page].sort((a, b) => a - b) : others;
+      await this.store.put(pagesKey(scoreId), pages.length > 0 ? pages : undefined);
+    });
+    this.writes = write.catch(() => undefined);
+    await write.catch((error: unknown) => console.debug('the marks were not stored', error));
+  }
+
+  /** The score's pages that carry marks, in order; a damaged list reads as what is valid in it. */
+  async markedPages(scoreId: ScoreId): Promise<number[]> {
+    const stored = await this.store.get(pagesKey(scoreId)).catch(() => undefined);
+    if (!Array.isArray(stored)) {
+      return [];
+    }
+    return [...new Set(stored.slice(0, MAX_MARKED_PAGES).filter(isPage))].sort((a, b) => a - b);
   }
 
   clearPage(scoreId: ScoreId, page: number): Promise<void> {

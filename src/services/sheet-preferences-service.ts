@@ -4,6 +4,7 @@ import { LocalStorageService } from './local-storage-service';
 
 export const PAGE_TURNER_KEY = 'PageTurnerPedal';
 export const NIGHT_CHOICE_KEY = 'SheetNight';
+export const TURNS_SHOWN_KEY = 'SheetTurnsShown';
 
 /** The reader's own choices for the sheet viewer, kept on the device. */
 @Injectable({ providedIn: 'root' })
@@ -25,5 +26,14 @@ export class SheetPreferencesService {
 
   async setNightChoice(choice: NightChoice): Promise<void> {
     await this.storage.saveItem(NIGHT_CHOICE_KEY, nightChoiceOf(choice));
+  }
+
+  /** Whether the sheet's ways of turning have been shown once already. */
+  async getTurnsShown(): Promise<boolean> {
+    return (await this.storage.getItemByKey(TURNS_SHOWN_KEY).catch(() => undefined)) === true;
+  }
+
+  async setTurnsShown(): Promise<void> {
+    await this.storage.saveItem(TURNS_SHOWN_KEY, true);
   }
 }

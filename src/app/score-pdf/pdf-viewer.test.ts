@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { KeepAwake } from '../../platform/ports';
 import { FakeKeepAwake, provideFakePlatform } from '../../platform/testing/fake-platform';
 import { PdfViewerComponent } from './pdf-viewer/pdf-viewer.component';
@@ -27,7 +28,9 @@ describe('PdfViewerComponent', () => {
   beforeEach(async () => {
     // The refused address goes to the debug log.
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), provideTranslateService()],
+    });
     fixture = TestBed.createComponent(ScreenWithViewer);
     document.body.append(fixture.nativeElement);
     await fixture.whenStable();

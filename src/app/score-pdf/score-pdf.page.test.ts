@@ -10,6 +10,7 @@ import {
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { EMPTY, Observable, of } from 'rxjs';
+import { ScoreId } from '../../models/catalogue-record';
 import { ScoreOption } from '../../models/score-option-model';
 import { OrientationLock } from '../../platform/ports';
 import { FakeOrientationLock, provideFakePlatform } from '../../platform/testing/fake-platform';
@@ -31,6 +32,7 @@ import { ScorePdfPage } from './score-pdf.page';
 class FakeViewer {
   readonly src = input.required<string>();
   readonly startPage = input<number>();
+  readonly scoreId = input<ScoreId | undefined>();
   readonly loaded = output<number>();
   readonly pageChange = output<number>();
   readonly page = signal(0);

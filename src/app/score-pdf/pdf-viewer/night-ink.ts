@@ -1,3 +1,6 @@
+import { computed, Signal, signal } from '@angular/core';
+import { NightChoice, nightPages } from '../../../models/sheet-preferences';
+
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 // Overlaid with this grey (a quarter), a pixel's share of ink s becomes 1.5 s up to half
 // inked, and 0.5 + 0.5 s from there to full ink.
@@ -13,6 +16,13 @@ export function watchNight(changed: () => void, signal: AbortSignal): void {
   matchMedia(DARK_SCHEME).addEventListener('change', changed, { signal });
 }
 
+/** Whether the sheet shows night colours, by the reader's choice and the system's colours. */
+export function nightSheetOf(choice: () => NightChoice, closed: AbortSignal): Signal<boolean> {
+  const systemDark = signal(nightWanted());
+  watchNight(() => systemDark.set(nightWanted()), closed);
+  return computed(() => nightPages(choice(), systemDark()));
+}
+
 /**
  * Night reading: drawn pages turned into light notes on a dark page, in the theme's ink colour
  * (`--talvino-night-ink` on `host`), read once a page is drawn and styles are settled.
@@ -20,14 +30,25 @@ export function watchNight(changed: () => void, signal: AbortSignal): void {
 export class NightInk {
   private ink: string | undefined;
   private readonly painted = new WeakSet<HTMLCanvasElement>();
-  night = nightWanted();
+  night: boolean;
 
-  constructor(private readonly host: HTMLElement) {}
+  constructor(
+    private readonly host: HTMLElement,
+    private choice: NightChoice = 'auto',
+  ) {
+    this.night = nightPages(choice, nightWanted());
+  }
 
-  /** Follows the system's colours; pages drawn from now on take them. */
-  update(): void {
-    this.night = nightWanted();
+  /**
+   * Follows the reader's choice and the system's colours; pages drawn from now on take them.
+   * True when the pages are to change colour.
+   */
+  update(choice: NightChoice = this.choice): boolean {
+    const before = this.night;
+    this.choice = choice;
+    this.night = nightPages(choice, nightWanted());
     this.ink = undefined;
+    return this.night !== before;
   }
 
   /**

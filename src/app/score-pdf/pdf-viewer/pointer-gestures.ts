@@ -1,8 +1,53 @@
 // A tap on the outer fifth of the sheet turns it: the right side onwards, like the next-page
-// button's right-pointing caret, the left side back.
+// button's right-pointing caret, the left side back. The middle fifth shows or hides the bars.
 const TAP_ZONE = 0.2;
+const MIDDLE_ZONE = 0.2;
 // Further than this between press and release, or any scrolling, and it was a drag.
 const TAP_SLOP_PX = 10;
+// A swipe goes at least this far across, and at most half as far up or down.
+export const SWIPE_PX = 48;
+const SWIPE_SLANT = 0.5;
+
+/** What a released pointer asks of the sheet. */
+export type Gesture = 'next' | 'previous' | 'bars' | 'none';
+
+export interface Release {
+  /** How far the pointer went between press and release, in CSS pixels. */
+  dx: number;
+  dy: number;
+  /** Where it came up, as a share of the sheet's width from its left edge. */
+  across: number;
+  /** The sheet scrolled in between. */
+  scrolled: boolean;
+  /** The pages fit the width (not zoomed in), so nothing scrolls sideways. */
+  fitted: boolean;
+  /** It came up on a link or a button of the sheet. */
+  onControl: boolean;
+}
+
+/**
+ * A tap turns or shows the bars by its zone; on a sheet that fits the width, a sideways swipe
+ * turns by the same rule: pulling the sheet to the left brings on what lies to its right, the
+ * next page, and pulling it to the right goes back. Zoomed in, a drag only pans.
+ */
+export function gestureOf({ dx, dy, across, scrolled, fitted, onControl }: Release): Gesture {
+  if (onControl) {
+    return 'none';
+  }
+  if (Math.hypot(dx, dy) <= TAP_SLOP_PX && !scrolled) {
+    if (across >= 1 - TAP_ZONE) {
+      return 'next';
+    }
+    if (across <= TAP_ZONE) {
+      return 'previous';
+    }
+    return Math.abs(across - 0.5) <= MIDDLE_ZONE / 2 ? 'bars' : 'none';
+  }
+  if (fitted && Math.abs(dx) >= SWIPE_PX && Math.abs(dy) <= Math.abs(dx) * SWIPE_SLANT) {
+    return dx < 0 ? 'next' : 'previous';
+  }
+  return 'none';
+}
 
 /** Where a pointer went down, and where the sheet was scrolled to then. */
 interface Press {
@@ -14,18 +59,23 @@ interface Press {
 }
 
 export interface SheetGestures {
-  /** Whether a tap may turn the sheet now (there is a document). */
+  /** Whether a gesture may turn the sheet now (there is a document). */
   canTurn: () => boolean;
   turn: (direction: 1 | -1) => void;
+  /** A tap on the middle fifth. */
+  toggleBars: () => void;
+  /** The pencil is in hand: touches draw, and the sheet neither pans nor turns. */
+  drawing: () => boolean;
 }
 
 /**
- * The pan tool and tap-to-turn on the sheet's scrolling box: a mouse or pen drags the sheet
- * (fingers already scroll it natively), and a tap on an outer fifth turns it.
+ * The pan tool, tap-to-turn and swipe-to-turn on the sheet's scrolling box: a mouse or pen
+ * drags the sheet (fingers already scroll it natively), a tap acts by its zone, and a
+ * sideways swipe on a sheet that fits the width turns it.
  */
 export function watchPointer(
   container: HTMLElement,
-  { canTurn, turn }: SheetGestures,
+  { canTurn, turn, toggleBars, drawing }: SheetGestures,
   signal: AbortSignal,
 ): void {
   let press: Press | undefined;
@@ -45,9 +95,9 @@ export function watchPointer(
   on('pointerdown', (event) => {
     // Keys then go to the viewer, where they can be swallowed, rather than to the page.
     container.focus({ preventScroll: true });
-    // A second finger makes it a pinch, never a tap.
-    press = event.isPrimary ? pressAt(event) : undefined;
-    if (event.pointerType === 'touch' || event.button !== 0) {
+    // A second finger makes it a pinch, never a tap; a pencil stroke is neither.
+    press = event.isPrimary && !drawing() ? pressAt(event) : undefined;
+    if (event.pointerType === 'touch' || event.button !== 0 || drawing()) {
       return;
     }
     drag = pressAt(event);
@@ -62,10 +112,24 @@ export function watchPointer(
     }
   });
   on('pointerup', (event) => {
-    const side = tappedSide(container, press, event);
+    const pressed = press;
     press = undefined;
-    if (side !== 0 && canTurn()) {
-      turn(side);
+    if (pressed?.pointerId !== event.pointerId) {
+      return;
+    }
+    const box = container.getBoundingClientRect();
+    const gesture = gestureOf({
+      dx: event.clientX - pressed.x,
+      dy: event.clientY - pressed.y,
+      across: (event.clientX - box.left) / box.width,
+      scrolled: container.scrollLeft !== pressed.left || container.scrollTop !== pressed.top,
+      fitted: container.scrollWidth <= container.clientWidth + 1,
+      onControl: !!(event.target as Element | null)?.closest('a, button'),
+    });
+    if (gesture === 'bars') {
+      toggleBars();
+    } else if (gesture !== 'none' && canTurn()) {
+      turn(gesture === 'next' ? 1 : -1);
     }
   });
   // A finger that starts scrolling the sheet natively is cancelled: that was no tap either.
@@ -79,20 +143,4 @@ export function watchPointer(
   on('pointerup', endDrag);
   on('pointercancel', endDrag);
   on('lostpointercapture', endDrag);
-}
-
-/** 1 or -1 for a tap on the right or left fifth of the sheet; 0 for anything else. */
-function tappedSide(container: HTMLElement, press: Press | undefined, event: PointerEvent) {
-  if (
-    press?.pointerId !== event.pointerId ||
-    Math.hypot(event.clientX - press.x, event.clientY - press.y) > TAP_SLOP_PX ||
-    container.scrollLeft !== press.left ||
-    container.scrollTop !== press.top ||
-    (event.target as Element | null)?.closest('a, button')
-  ) {
-    return 0;
-  }
-  const box = container.getBoundingClientRect();
-  const across = (event.clientX - box.left) / box.width;
-  return across >= 1 - TAP_ZONE ? 1 : across <= TAP_ZONE ? -1 : 0;
 }

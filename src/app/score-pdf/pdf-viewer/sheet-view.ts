@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import type { NightChoice } from '../../../models/sheet-preferences';
 import { NightInk, watchNight } from './night-ink';
 import { turnTarget } from './page-turn';
 import { linkViewerLocale, PdfJsLib, PdfJsViewer, viewerAsset } from './pdfjs-loader';
@@ -24,6 +25,18 @@ export interface SheetViewEvents {
   pageChanged: (page: number) => void;
   /** Page `page` has been drawn, in night colours at night (the first one ends the loading). */
   pageDrawn: (page: number) => void;
+  /** The pages moved or changed size: zoomed, fitted again, or the box resized. */
+  layout: () => void;
+}
+
+/** How the sheet opens: its colours, and the page and zoom it was left on. */
+export interface SheetOpening {
+  night?: NightChoice;
+  page?: number;
+  /** The zoom over the width's fit, as it is read from the device; undefined for the fit. */
+  zoom?: Promise<number | undefined>;
+  /** Told the zoom over the width's fit each time it changes. */
+  zoomed?: (factor: number) => void;
 }
 
 /**
@@ -35,6 +48,9 @@ export class SheetView {
   private readonly linkService: PDFLinkService;
   private readonly night: NightInk;
   private openingPage: number | undefined;
+  private openingZoom: number | undefined;
+  /** The scale that fits the width, as last measured. */
+  private fitScale: number | undefined;
   private pinchFactor = 1;
 
   constructor(
@@ -43,10 +59,11 @@ export class SheetView {
     path: string,
     events: SheetViewEvents,
     signal: AbortSignal,
+    start: SheetOpening = {},
   ) {
     const { lib, viewer: layer } = pdfjs;
     const { container } = box;
-    this.night = new NightInk(box.host);
+    this.night = new NightInk(box.host, start.night);
     const eventBus = new layer.EventBus();
     const linkService = new layer.PDFLinkService({ eventBus });
     // A link out of the sheet would replace the app in its web view.
@@ -85,8 +102,36 @@ export class SheetView {
         pdfViewer.currentPageNumber = opening;
       }
       pdfViewer.currentScaleValue = FIT_WIDTH;
+      this.fitScale = pdfViewer.currentScale;
+      if (this.openingZoom !== undefined) {
+        this.zoomTo(this.openingZoom);
+      }
       events.pagesShown(pdfViewer.currentPageNumber, pdfViewer.pagesCount);
     });
+    // Read once the pages have their new size, in the frame after.
+    let measuring = false;
+    let toldZoom = 1;
+    const measure = () => {
+      if (measuring || signal.aborted) {
+        return;
+      }
+      measuring = true;
+      requestAnimationFrame(() => {
+        measuring = false;
+        // Nothing to tell of a sheet being left: hidden, or its pages already let go.
+        if (signal.aborted || pdfViewer.pagesCount === 0 || container.offsetParent === null) {
+          return;
+        }
+        // Fitted, a sideways swipe is the reader's to turn with: the browser scrolls only up and down.
+        container.classList.toggle('is-fitted', container.scrollWidth <= container.clientWidth + 1);
+        events.layout();
+        if (this.zoomFactor !== toldZoom) {
+          toldZoom = this.zoomFactor;
+          start.zoomed?.(toldZoom);
+        }
+      });
+    };
+    eventBus.on('scalechanging', measure, { signal });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) =>
       events.pageChanged(pageNumber),
     );
@@ -122,7 +167,9 @@ export class SheetView {
       // A screen being left is hidden: there is no width to fit to and nothing to scroll.
       if (pdfViewer.currentScaleValue === FIT_WIDTH && container.offsetParent !== null) {
         pdfViewer.currentScaleValue = FIT_WIDTH;
+        this.fitScale = pdfViewer.currentScale;
       }
+      measure();
     });
     resize.observe(container);
     signal.addEventListener('abort', () => resize.disconnect());
@@ -138,6 +185,10 @@ export class SheetView {
       onPanning: (dx: number, dy: number) => pdfViewer.panBy(dx, dy),
       signal,
     });
+    if (start.page !== undefined) {
+      this.showPage(start.page);
+    }
+    void start.zoom?.then((factor) => factor === undefined || this.zoomTo(factor));
   }
 
   /** The page shown, or the one the sheet will open on once its pages exist. */
@@ -176,6 +227,29 @@ export class SheetView {
     this.viewer.updateScale({ steps });
   }
 
+  /** The scale over the width's fit: 1 fitted, above 1 zoomed in. */
+  get zoomFactor(): number {
+    const fit = this.fitScale;
+    return fit && this.viewer.pagesCount > 0 ? this.viewer.currentScale / fit : 1;
+  }
+
+  /** Zooms to the factor over the width's fit; asked before the pages exist, they open so. */
+  zoomTo(factor: number): void {
+    if (!(factor > 0) || factor === 1) {
+      return;
+    }
+    if (this.viewer.pagesCount === 0 || this.fitScale === undefined) {
+      this.openingZoom = factor;
+    } else {
+      this.viewer.currentScale = this.fitScale * factor;
+    }
+  }
+
+  /** Night colours by the reader's choice; the pages are drawn again when they change. */
+  setNight(choice: NightChoice): void {
+    this.switchColors(choice);
+  }
+
   turn(direction: 1 | -1): void {
     const { container, pages } = this.box;
     const pageTops = [...pages.querySelectorAll<HTMLElement>('.page')].map(
@@ -185,8 +259,10 @@ export class SheetView {
     container.scrollTo({ top: turnTarget(pageTops, scroll, direction), behavior: 'instant' });
   }
 
-  private switchColors(): void {
-    this.night.update();
+  private switchColors(choice?: NightChoice): void {
+    if (!this.night.update(choice)) {
+      return;
+    }
     for (let index = 0; index < this.viewer.pagesCount; index++) {
       this.viewer.getPageView(index).minDurationToUpdateCanvas = this.night.night
         ? DRAW_WHOLE_MS

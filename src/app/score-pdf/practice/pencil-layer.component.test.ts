@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PEN_COLORS, PenTool, Stroke } from '../../../models/pencil-marks';
 import { PEN_WIDTH } from './pencil-ink';
-import { PencilLayerComponent } from './pencil-layer.component';
+import { MAX_INK_PIXELS, PencilLayerComponent } from './pencil-layer.component';
 
 /** Records what is drawn on each canvas, as calls by name. */
 class RecordingContext {
@@ -252,5 +252,20 @@ describe('PencilLayerComponent', () => {
     host.hidden.set(true);
     await fixture.whenStable();
     expect(getComputedStyle(layer.querySelector('canvas')!).visibility).toBe('hidden');
+  });
+
+  it('draws a page zoomed in far on canvases of bounded size, in the same page coordinates', async () => {
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 2000, height: 3000 }),
+    );
+    const { host, ink, fixture } = await show();
+    const { width, height } = ink.canvas;
+    expect(width * height).toBeLessThanOrEqual(MAX_INK_PIXELS);
+    expect(width / height).toBeCloseTo(2000 / 3000, 2);
+    host.strokes.set([
+      { tool: 'pen', color: PEN_COLORS[0], width: PEN_WIDTH, points: [0.5, 0.5, 0.5] },
+    ]);
+    await fixture.whenStable();
+    expect(ink.calls).toContain(`line ${0.5 * width} ${0.5 * height}`);
   });
 });

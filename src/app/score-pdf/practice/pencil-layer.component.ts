@@ -1,10 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  afterRenderEffect,
+  afterNextRender,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   viewChild,
@@ -19,6 +21,9 @@ import {
   pressureOf,
   widthOf,
 } from './pencil-ink';
+
+/** Pixels of each of the layer's two canvases, at most. */
+export const MAX_INK_PIXELS = 4_000_000;
 
 /**
  * Pencil marks over one page box: the host places it over the page, which it fills. Strokes are
@@ -82,7 +87,13 @@ export class PencilLayerComponent {
   private size = { width: 0, height: 0 };
 
   constructor() {
-    afterRenderEffect(() => this.drawAll(this.strokes()));
+    // Drawn once the new list is on the page; an effect and a render hook already in the app's
+    // first bundle, rather than one that would add its own code there.
+    const injector = inject(Injector);
+    effect(() => {
+      this.strokes();
+      afterNextRender(() => this.drawAll(this.strokes()), { injector });
+    });
     if (typeof ResizeObserver !== 'undefined') {
       const observer = new ResizeObserver(() => this.drawAll(this.strokes()));
       observer.observe(this.host);
@@ -177,10 +188,15 @@ export class PencilLayerComponent {
     }
   }
 
-  /** Canvas pixels match the box's device pixels. Resizing clears them: true when it did. */
+  /**
+   * Canvas pixels match the box's device pixels, up to a bound: a page zoomed in far would
+   * otherwise take hundreds of megabytes. Resizing clears them: true when it did.
+   */
   private fitCanvases(): boolean {
     const box = this.host.getBoundingClientRect();
-    const scale = window.devicePixelRatio || 1;
+    const area = box.width * box.height;
+    const ratio = window.devicePixelRatio || 1;
+    const scale = area > 0 ? Math.min(ratio, Math.sqrt(MAX_INK_PIXELS / area)) : ratio;
     const width = Math.round(box.width * scale);
     const height = Math.round(box.height * scale);
     if (width === this.size.width && height === this.size.height) {
