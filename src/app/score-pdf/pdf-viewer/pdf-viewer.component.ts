@@ -16,6 +16,7 @@ import {
 } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { NightChoice } from '../../../models/sheet-preferences';
 import { openableUrl } from '../../../platform/openable-url';
 import { KeepAwake } from '../../../platform/ports';
 import { SheetBytesService, SheetDownload } from '../../../services/sheet-bytes';
@@ -53,9 +54,11 @@ export class PdfViewerComponent implements OnInit {
   readonly startPage = input<number>();
   /** Folder of pdf.js's cMaps, fonts, wasm, stylesheet and pictures. */
   readonly path = input(settings.pdfViewerPath);
+  readonly night = input<NightChoice>('auto');
   /** The sheet's pages are shown; carries their count. */
   readonly loaded = output<number>();
   readonly pageChange = output<number>();
+  readonly pageIndicatorTap = output<void>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly keepAwake = inject(KeepAwake);

@@ -105,9 +105,7 @@ export class MetronomePanelComponent {
 
   async toggle(): Promise<void> {
     if (this.playing()) {
-      this.scheduler.stop();
-      this.playing.set(false);
-      this.playingChange.emit(false);
+      this.stop();
       return;
     }
     this.playing.set(true);
@@ -120,6 +118,16 @@ export class MetronomePanelComponent {
     this.scheduler.setBeatsPerBar(this.beatsPerBar());
     this.scheduler.start();
     this.playingChange.emit(true);
+  }
+
+  /** Stops the clicks, as the stop button does; nothing when it is not playing. */
+  stop(): void {
+    if (!this.playing()) {
+      return;
+    }
+    this.scheduler.stop();
+    this.playing.set(false);
+    this.playingChange.emit(false);
   }
 
   toggleMute(): void {
