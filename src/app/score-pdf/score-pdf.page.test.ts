@@ -149,11 +149,11 @@ describe('ScorePdfPage', () => {
         },
       ],
     });
-    useArabicLabels();
     TestBed.overrideComponent(ScorePdfPage, {
       remove: { imports: [PdfViewerComponent] },
       add: { imports: [FakeViewer] },
     });
+    useArabicLabels();
   });
 
   afterEach(() => debug.mockRestore());
