@@ -26,6 +26,7 @@ let menus = 0;
   styleUrl: 'viewer-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, LabelPipe],
+  host: { '(keydown.escape)': 'closeFromKeyboard()' },
 })
 export class ViewerMenuComponent {
   readonly bookmarks = input<readonly Bookmark[]>([]);
@@ -55,6 +56,9 @@ export class ViewerMenuComponent {
 
   /** Closed with Escape, the focus goes back to the button that opened it. */
   protected closeFromKeyboard(): void {
+    if (!this.open()) {
+      return;
+    }
     this.open.set(false);
     this.opener().nativeElement.focus();
   }
