@@ -98,10 +98,11 @@ test.describe('go to a page', () => {
     const viewer = await openLongSheet(page);
     const goTo = await goToPage(page, viewer, 'سبعة');
     await expect(goTo.getByText('هذا ليس رقم صفحة. اكتب رقماً من 1 إلى 20')).toBeVisible();
+    const field = goTo.getByRole('textbox', { name: 'رقم الصفحة' });
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(await axeFindings(page)).toEqual([]);
     await expect(pageIndicator(viewer)).toHaveText('1 / 20');
 
-    const field = goTo.getByRole('textbox', { name: 'رقم الصفحة' });
     await field.fill('٩٩');
     await field.press('Enter');
     await expect(goTo).toHaveCount(0);

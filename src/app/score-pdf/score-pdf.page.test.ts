@@ -97,6 +97,9 @@ class FakeAlert {
   async present(): Promise<void> {
     this.open = true;
   }
+  querySelector(): null {
+    return null;
+  }
   onDidDismiss(): Promise<{ role: string }> {
     return this.dismissed;
   }

@@ -74,6 +74,7 @@ export async function askPageNumber(
           chosen = parsePageNumber(String(values?.page ?? ''), pageCount);
           if (chosen === undefined) {
             alert.message = texts.refused;
+            alert.querySelector('input')?.setAttribute('aria-invalid', 'true');
             return false;
           }
           return true;
@@ -82,6 +83,8 @@ export async function askPageNumber(
     ],
   });
   await present(alert);
+  // The refusal is read out where it appears, while the focus stays in the field.
+  alert.querySelector('.alert-message')?.setAttribute('aria-live', 'polite');
   const { role } = await alert.onDidDismiss();
   return role === 'confirm' ? chosen : undefined;
 }
