@@ -11,6 +11,7 @@ import { runHomeBench } from './home-bench.ts';
 import { runKeptSheetBench } from './kept-sheet-bench.ts';
 import { runListBench } from './list-bench.ts';
 import { runPencilBench } from './pencil-bench.ts';
+import { runMetronomeBench } from './metronome-bench.ts';
 import { runPhoneBench } from './phone-bench.ts';
 import { runPhoneSheetsBench } from './phone-sheets-bench.ts';
 import { runScaleBench } from './scale-bench.ts';
@@ -44,6 +45,8 @@ rows.push(...(await runPhoneBench({ runs: Math.min(runs, 3), log })));
 rows.push(...(await runPhoneSheetsBench({ runs: Math.min(runs, 3), log })));
 log('5,000 search rows: first rows and scrolling, app, windowed list and plain text in turns…');
 rows.push(...(await runListBench({ runs: Math.min(runs, 3) })));
+log('metronome clicks on the audio clock over 60 s at 120 bpm, the main thread loaded…');
+rows.push(...(await runMetronomeBench()));
 
 log(`search throughput, ${searchSeconds} s per measure…`);
 const search = await runSearchThroughput({ seconds: searchSeconds });

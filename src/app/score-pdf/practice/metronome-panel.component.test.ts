@@ -144,7 +144,11 @@ describe('MetronomePanelComponent', () => {
     const placed = audio.clicks.length;
     expect(placed).toBeGreaterThan(0);
 
+    // Removed, it tells nobody about a beat any more: its outputs are gone with it.
+    const warn = vi.spyOn(console, 'warn');
     fixture.destroy();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
     audio.time += 5;
     await vi.advanceTimersByTimeAsync(5000);
     expect(audio.clicks).toHaveLength(placed);

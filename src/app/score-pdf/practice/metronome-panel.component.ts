@@ -53,6 +53,7 @@ export class MetronomePanelComponent {
   protected readonly dots = computed(() => this.beatChoices.slice(0, this.beatsPerBar()));
 
   private taps: number[] = [];
+  private removed = false;
   // A muted metronome keeps its clock: the pulse goes on without sound.
   private readonly scheduler = new MetronomeScheduler(
     {
@@ -66,12 +67,16 @@ export class MetronomePanelComponent {
     undefined,
     (beat) => {
       this.sounding.set(beat);
-      this.beat.emit(beat);
+      // Stopping on removal says null once more, to outputs already gone.
+      if (!this.removed) {
+        this.beat.emit(beat);
+      }
     },
   );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
+      this.removed = true;
       this.scheduler.stop();
       void this.audio.close();
     });
@@ -105,9 +110,7 @@ export class MetronomePanelComponent {
 
   async toggle(): Promise<void> {
     if (this.playing()) {
-      this.scheduler.stop();
-      this.playing.set(false);
-      this.playingChange.emit(false);
+      this.stop();
       return;
     }
     this.playing.set(true);
@@ -120,6 +123,16 @@ export class MetronomePanelComponent {
     this.scheduler.setBeatsPerBar(this.beatsPerBar());
     this.scheduler.start();
     this.playingChange.emit(true);
+  }
+
+  /** Stops the clicks, as the stop button does; nothing when it is not playing. */
+  stop(): void {
+    if (!this.playing()) {
+      return;
+    }
+    this.scheduler.stop();
+    this.playing.set(false);
+    this.playingChange.emit(false);
   }
 
   toggleMute(): void {
