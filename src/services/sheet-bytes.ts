@@ -368,6 +368,8 @@ export class SheetDownload {
   private listener: ((share: number | null) => void) | undefined;
   private ranges: SheetRanges | undefined;
   readonly start: Promise<SheetStart>;
+  /** When the sheet was asked for, on the page's clock. */
+  readonly startedAt = performance.now();
   /** The address of the sheet's picture of page 1, null when its server names none. */
   readonly preview: Promise<string | null>;
 

@@ -1,6 +1,11 @@
 import { signal } from '@angular/core';
 import { pageRounding } from './page-rounding';
 
+/** A sheet's first answer this soon after it was asked for came from near by, or a cache. */
+export const QUICK_ANSWER_MS = 50;
+/** After a quick answer page 1 is usually drawn within this: the picture waits as long. */
+export const QUICK_HOLD_MS = 150;
+
 /**
  * The sheet's picture of page 1, shown in page 1's place until page 1 is drawn: only on a sheet
  * that opens on page 1, sized as pdf.js sizes that page.
@@ -23,7 +28,16 @@ export class PagePreview {
     private readonly closed: AbortSignal,
   ) {}
 
-  show(address: string | null): void {
+  /**
+   * After a quick first answer the picture waits a moment: page 1 then usually comes first, and
+   * the picture would only take the main thread from it.
+   */
+  show(address: string | null, quick = false): void {
+    if (quick) {
+      const held = setTimeout(() => this.show(address), QUICK_HOLD_MS);
+      this.closed.addEventListener('abort', () => clearTimeout(held));
+      return;
+    }
     if (
       address !== null &&
       this.openingPage() === 1 &&

@@ -185,7 +185,7 @@ export class PdfViewerComponent implements OnInit {
       signal,
       rendered: this.rendered,
       progress: (share) => this.progress.set(share),
-      preview: (address) => this.preview.show(address),
+      preview: (address, quick) => this.preview.show(address, quick),
       fail: (error) => this.fail(error),
       makeView: (pdfjs) =>
         (this.view = new SheetView(

@@ -3,6 +3,7 @@ import { openableUrl } from '../../../platform/openable-url';
 import { KeepAwake } from '../../../platform/ports';
 import { SheetBytesService, SheetDownload } from '../../../services/sheet-bytes';
 import { attachViewerStyles, loadPdfJs, loadPdfWorker, PdfJs } from './pdfjs-loader';
+import { QUICK_ANSWER_MS } from './page-preview';
 import { askFirstQuestions, openSheetDocument } from './sheet-document';
 import { SheetView } from './sheet-view';
 
@@ -17,7 +18,8 @@ export interface SheetLoad {
   rendered: Promise<void>;
   progress: (share: number | null) => void;
   /** The sheet's picture of page 1, or null when it has none. */
-  preview: (address: string | null) => void;
+  /** `quick`: the sheet's first answer came at once. */
+  preview: (address: string | null, quick: boolean) => void;
   fail: (error: unknown) => void;
   /** Makes the view over the viewer's elements once pdf.js's code and styles are there. */
   makeView: (pdfjs: PdfJs) => SheetView;
@@ -45,7 +47,13 @@ export async function loadSheet(
   // Parts of the sheet still on their way are dropped with the viewer.
   signal.addEventListener('abort', () => sheet.abort());
   sheet.listen(load.progress);
-  void Promise.all([sheet.preview, load.rendered]).then(([address]) => load.preview(address));
+  const answered = sheet.preview.then((address) => ({
+    address,
+    quick: performance.now() - sheet.startedAt < QUICK_ANSWER_MS,
+  }));
+  void Promise.all([answered, load.rendered]).then(([{ address, quick }]) =>
+    load.preview(address, quick),
+  );
   // A worker that failed to start once is given a second chance at once.
   const code = Promise.all([loadPdfJs(), loadPdfWorker().catch(() => loadPdfWorker())]);
   const opening = Promise.all([code, sheet.start]).then(([[{ lib }, worker], start]) =>
