@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { KeepAwake } from '../../platform/ports';
 import { FakeKeepAwake, provideFakePlatform } from '../../platform/testing/fake-platform';
+import { useArabicLabels } from '../../testing/screen-testing';
 import { PdfViewerComponent } from './pdf-viewer/pdf-viewer.component';
 
 /** A screen that puts two buttons of its own into the viewer's header. */
@@ -31,6 +32,7 @@ describe('PdfViewerComponent', () => {
     TestBed.configureTestingModule({
       providers: [provideFakePlatform(), provideTranslateService()],
     });
+    useArabicLabels();
     fixture = TestBed.createComponent(ScreenWithViewer);
     document.body.append(fixture.nativeElement);
     await fixture.whenStable();
@@ -126,7 +128,7 @@ describe('PdfViewerComponent', () => {
   });
 
   it("shows the screen's buttons at the end of its header, in order, after its own", () => {
-    expect(buttons()).toEqual(['تصغير', 'تكبير', 'أ', 'ب']);
+    expect(buttons()).toEqual(['تصغير', 'تكبير', 'أدوات التمرين', 'أ', 'ب']);
     host.querySelector<HTMLButtonElement>('[aria-label="أ"]')!.click();
     expect(fixture.componentInstance.clicked).toEqual(['أ']);
   });

@@ -51,9 +51,12 @@ class FakeViewer {
   readonly night = input<NightChoice>('auto');
   readonly loaded = output<number>();
   readonly pageChange = output<number>();
+  readonly pageShown = output<number>();
   readonly pageIndicatorTap = output<void>();
   readonly page = signal(0);
   readonly pageCount = signal(0);
+  /** As after a first opening of the practice bar, where the screen's tools are. */
+  readonly practiceMade = signal(true);
   readonly icons = computed(() => ({ fullScreen: 'http://app/fullscreen.svg' }));
   fullScreenToggles = 0;
 
@@ -63,11 +66,14 @@ class FakeViewer {
   toggleFullScreen(): void {
     this.fullScreenToggles++;
   }
-  /** The sheet's pages exist, on `page` of `count`. */
-  load(page: number, count: number): void {
+  /** The sheet's pages exist, on `page` of `count`; that page is then drawn, unless `drawn` is false. */
+  load(page: number, count: number, drawn = true): void {
     this.page.set(page);
     this.pageCount.set(count);
     this.loaded.emit(count);
+    if (drawn) {
+      this.pageShown.emit(page);
+    }
   }
   /** The user scrolled to another page. */
   scrollTo(page: number): void {
@@ -181,8 +187,8 @@ describe('ScorePdfPage', () => {
     element().querySelector<HTMLButtonElement>(`app-pdf-viewer button[aria-label="${name}"]`);
   const shown = () => element().querySelector('.shown')!.textContent;
 
-  async function load(page: number, count: number): Promise<void> {
-    viewer().load(page, count);
+  async function load(page: number, count: number, drawn = true): Promise<void> {
+    viewer().load(page, count, drawn);
     await fixture.whenStable();
   }
 
@@ -404,6 +410,17 @@ describe('ScorePdfPage', () => {
       await load(7, 20);
       viewer().scrollTo(8);
       viewer().scrollTo(7);
+      await vi.waitFor(() => expect(toasts()).toEqual(['تابعت من الصفحة 7']));
+    });
+
+    it('waits for the page to be drawn and shown', async () => {
+      await TestBed.inject(LastPageService).setPage(12, 7);
+      await open(payload);
+      await vi.waitFor(() => expect(viewer().startPage()).toBe(7));
+      await load(7, 20, false);
+      await new Promise((settled) => setTimeout(settled));
+      expect(toasts()).toEqual([]);
+      viewer().pageShown.emit(7);
       await vi.waitFor(() => expect(toasts()).toEqual(['تابعت من الصفحة 7']));
     });
 

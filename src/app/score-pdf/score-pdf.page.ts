@@ -81,6 +81,7 @@ export class ScorePdfPage implements OnInit, OnDestroy {
   private readonly pageCount = signal(0);
   private shownPage = 1;
   private resumeTold = false;
+  private pageOnScreen = false;
   protected readonly nextPageIcon = new URL(settings.nextPageIconUrl, document.baseURI).href;
 
   /** `scoreId` as it came, for the bookmarks, which only a valid id may have. */
@@ -163,6 +164,11 @@ export class ScorePdfPage implements OnInit, OnDestroy {
     this.shownPage = this.wvInstance().page();
     this.pageCount.set(this.wvInstance().pageCount());
     this.documentShown.set(true);
+  }
+
+  // The toast waits for the page: it would only take the main thread from its drawing.
+  protected pageShown(): void {
+    this.pageOnScreen = true;
     this.tellResumed();
   }
 
@@ -254,12 +260,12 @@ export class ScorePdfPage implements OnInit, OnDestroy {
     this.allBookmarks.set(await this.bookmarkStore.list(scoreId).catch(() => []));
   }
 
-  /** Once, when the sheet has opened on the page it was left on (never stored for page 1). */
+  /** Once, when the sheet shows the page it was left on (never stored for page 1). */
   private tellResumed(): void {
     const page = this.startPage();
     if (
       this.resumeTold ||
-      !this.documentShown() ||
+      !this.pageOnScreen ||
       page === undefined ||
       page < 2 ||
       page > this.pageCount()

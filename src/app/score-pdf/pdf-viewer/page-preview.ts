@@ -26,7 +26,9 @@ export class PagePreview {
     /** The page the sheet opens on, as far as known now. */
     private readonly openingPage: () => number,
     private readonly closed: AbortSignal,
-  ) {}
+  ) {
+    closed.addEventListener('abort', () => this.drop());
+  }
 
   /**
    * After a quick first answer the picture waits a moment: page 1 then usually comes first, and

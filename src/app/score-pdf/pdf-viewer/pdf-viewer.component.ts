@@ -31,13 +31,13 @@ import { PencilLayerComponent } from '../practice/pencil-layer.component';
 import { FullScreen } from './full-screen';
 import { nightSheetOf } from './night-ink';
 import { PagePreview } from './page-preview';
-import { viewerAsset } from './pdfjs-loader';
 import { watchPointer } from './pointer-gestures';
 import { loadSheet } from './sheet-loading';
 import { SheetView } from './sheet-view';
 import { TurnsHint } from './turns-hint';
 import { guardSheet } from './viewer-guards';
-import { addPracticeIcons } from './viewer-icons';
+import { addPracticeIcons, viewerIcons } from './viewer-icons';
+import { afterFrame } from './after-frame';
 import { ViewerMarks } from './viewer-marks';
 
 /**
@@ -77,6 +77,8 @@ export class PdfViewerComponent implements OnInit {
   /** The sheet's pages are shown; carries their count. */
   readonly loaded = output<number>();
   readonly pageChange = output<number>();
+  /** A page drawn is on the screen; carries its number. */
+  readonly pageShown = output<number>();
   /** The page indicator was tapped. */
   readonly pageIndicatorTap = output<void>();
 
@@ -90,25 +92,20 @@ export class PdfViewerComponent implements OnInit {
   private readonly teardown = new AbortController();
   private readonly rendered = new Promise<void>((done) => afterNextRender(() => done()));
   private view: SheetView | undefined;
-
   private readonly shownPage = signal(0);
   private readonly shownCount = signal(0);
   /** The page shown, counted from 1; 0 until the pages exist. */
   readonly page = this.shownPage.asReadonly();
   readonly pageCount = this.shownCount.asReadonly();
-  readonly icons = computed(() => ({
-    zoomIn: viewerAsset(this.path(), 'images/toolbarButton-zoomIn.svg'),
-    zoomOut: viewerAsset(this.path(), 'images/toolbarButton-zoomOut.svg'),
-    // pdf.js's presentation mode is its full-screen mode.
-    fullScreen: viewerAsset(this.path(), 'images/toolbarButton-presentationMode.svg'),
-  }));
+  protected readonly icons = computed(() => viewerIcons(this.path()));
   protected readonly indicator = computed(() => pageIndicator(this.page(), this.pageCount()));
-  protected readonly errorText = 'تعذّر فتح النوتة';
   protected readonly loading = signal(false);
   /** Share of a whole download done, from 0 to 1; null for a bar that only says "loading". */
   protected readonly progress = signal<number | null>(null);
   protected readonly failed = signal(false);
   protected readonly practiceOpen = signal(false);
+  /** Opened once: the screen's tools for the practice bar are made from then on. */
+  readonly practiceMade = signal(false);
   protected readonly nightSheet = nightSheetOf(this.night, this.teardown.signal);
   protected readonly fullScreen = new FullScreen(this.host, this.teardown.signal);
   protected readonly hint = new TurnsHint(this.preferences, this.teardown.signal);
@@ -209,11 +206,15 @@ export class PdfViewerComponent implements OnInit {
               this.marks.place();
             },
             // Loading lasts until the first page shows, not only until the pages are counted.
+            // The marks' store, the hint and the screen's toast wait for the frame that shows it.
             pageDrawn: (page) => {
               this.loading.set(false);
               this.preview.pageDrawn(page);
-              void this.marks.open(this.scoreId());
-              void this.hint.offer();
+              afterFrame(signal, () => {
+                void this.marks.open(this.scoreId());
+                void this.hint.offer();
+                this.pageShown.emit(page);
+              });
             },
             layout: () => this.marks.place(),
           },
@@ -241,7 +242,6 @@ export class PdfViewerComponent implements OnInit {
 
   private destroy(): void {
     // The shared worker stays for the next sheet.
-    this.preview.drop();
     this.view?.close();
     this.view = undefined;
     this.teardown.abort();

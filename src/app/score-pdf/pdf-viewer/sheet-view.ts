@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import type { NightChoice } from '../../../models/sheet-preferences';
+import { afterFrame } from './after-frame';
 import { NightInk, watchNight } from './night-ink';
 import { turnTarget } from './page-turn';
 import { linkViewerLocale, PdfJsLib, PdfJsViewer, viewerAsset } from './pdfjs-loader';
@@ -150,9 +151,7 @@ export class SheetView {
         if (!named) {
           named = true;
           // After the frame that shows the page, not before it.
-          requestAnimationFrame(() =>
-            setTimeout(() => signal.aborted || void l10n.translate(container)),
-          );
+          afterFrame(signal, () => void l10n.translate(container));
         }
         if (!cssTransform && source.canvas) {
           this.night.paint(source.canvas);

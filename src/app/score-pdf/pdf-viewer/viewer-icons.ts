@@ -1,4 +1,5 @@
 import { addIcons } from 'ionicons';
+import { viewerAsset } from './pdfjs-loader';
 import {
   arrowRedo,
   arrowUndo,
@@ -26,4 +27,12 @@ export function addPracticeIcons(): void {
     pencil,
     trash,
   });
+}
+
+/** pdf.js's own pictures of the zoom buttons, under its folder `path`. */
+export function viewerIcons(path: string): { zoomIn: string; zoomOut: string } {
+  return {
+    zoomIn: viewerAsset(path, 'images/toolbarButton-zoomIn.svg'),
+    zoomOut: viewerAsset(path, 'images/toolbarButton-zoomOut.svg'),
+  };
 }

@@ -12,6 +12,7 @@ import {
   Stroke,
 } from '../../../models/pencil-marks';
 import { PencilMarksService } from '../../../services/pencil-marks-service';
+import { paletteOf } from './pencil-palette';
 
 /** A drawing layer over one page box, in the scrolling box's own pixels. */
 export interface MarksLayer {
@@ -47,6 +48,8 @@ export class ViewerMarks {
   readonly hasMarks = computed(() => this.marked().size > 0);
   readonly canUndo = computed(() => this.done().length > 0);
   readonly canRedo = computed(() => this.undone().length > 0);
+  /** The practice bar's pencil buttons. */
+  readonly palette = computed(() => paletteOf(this));
   private scoreId: ScoreId | undefined;
   private opened = false;
   private readonly loading = new Set<number>();
@@ -131,7 +134,10 @@ export class ViewerMarks {
     const { container, pages } = this.box();
     const drawing = this.tool() !== null;
     if (this.scoreId === undefined || (!drawing && (this.hidden() || !this.hasMarks()))) {
-      this.layers.set([]);
+      // A new empty list would have the viewer checked again for nothing.
+      if (this.layers().length > 0) {
+        this.layers.set([]);
+      }
       return;
     }
     const at = container.getBoundingClientRect();
