@@ -28,6 +28,7 @@ import { settings } from '../../../settings';
 import { LabelPipe } from '../../shared/label.pipe';
 import { pageIndicator } from '../practice/page-number';
 import { PencilLayerComponent } from '../practice/pencil-layer.component';
+import { afterFrame } from './after-frame';
 import { FullScreen } from './full-screen';
 import { nightSheetOf } from './night-ink';
 import { PagePreview } from './page-preview';
@@ -37,7 +38,6 @@ import { SheetView } from './sheet-view';
 import { TurnsHint } from './turns-hint';
 import { guardSheet } from './viewer-guards';
 import { addPracticeIcons, viewerIcons } from './viewer-icons';
-import { afterFrame } from './after-frame';
 import { ViewerMarks } from './viewer-marks';
 
 /**
